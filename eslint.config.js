@@ -1,0 +1,102 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Imports go one way: app → screens, quiz → ui, i18n, speech, ads → data, platform.
+// Each entry lists the folders a layer must not import from.
+const layers = {
+  data: ['app', 'screens', 'quiz', 'ui', 'i18n', 'speech', 'ads'],
+  platform: ['app', 'screens', 'quiz', 'ui', 'i18n', 'speech', 'ads', 'data'],
+  ui: ['app', 'screens', 'quiz'],
+  i18n: ['app', 'screens', 'quiz', 'ui', 'speech', 'ads'],
+  speech: ['app', 'screens', 'quiz', 'ui', 'i18n', 'ads'],
+  ads: ['app', 'screens', 'quiz', 'ui', 'i18n', 'speech'],
+  quiz: ['app', 'screens'],
+  screens: ['app'],
+};
+
+// Libraries that only the data and platform layers may touch.
+const lowLevelOnly = [
+  '@supabase/supabase-js',
+  'idb-keyval',
+  '@capacitor/core',
+  '@capacitor/browser',
+  '@capacitor-community/*',
+];
+
+function boundaryConfig(layer, forbidden) {
+  const patterns = forbidden.flatMap((other) => [
+    { group: [`**/${other}/*`, `**/${other}`], message: `${layer}/ must not import from ${other}/` },
+  ]);
+  const libraries = ['data', 'platform'].includes(layer)
+    ? []
+    : [{ group: lowLevelOnly, message: 'go through the data/ or platform/ adapters' }];
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...patterns, ...libraries, { group: ['**/server/*'], message: 'src/ never imports server/' }] },
+      ],
+      ...(['data', 'platform'].includes(layer)
+        ? {}
+        : {
+            'no-restricted-globals': [
+              'error',
+              { name: 'localStorage', message: 'use the Preferences module in data/' },
+            ],
+          }),
+    },
+  };
+}
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.data/**',
+      '.test-data/**',
+      'reports/**',
+      'coverage/**',
+      'public/**',
+      'screenshots/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', '.ci/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'jsx-a11y': jsxA11y },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      ...jsxA11y.flatConfigs.recommended.rules,
+    },
+  },
+  ...Object.entries(layers).map(([layer, forbidden]) => boundaryConfig(layer, forbidden)),
+  {
+    files: ['**/*.test.{ts,tsx}', '**/*.e2e.ts', 'e2e/**', 'server/test/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  prettier,
+);

@@ -1,0 +1,23 @@
+// Deployment settings, read once from the build's environment. No key, identifier or
+// address is written in the code: an unset value means "not configured".
+
+function setting(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+const env = import.meta.env;
+
+export const Settings = {
+  supabaseUrl: setting(env.VITE_SUPABASE_URL),
+  supabaseAnonKey: setting(env.VITE_SUPABASE_ANON_KEY),
+  adsenseClient: setting(env.VITE_ADSENSE_CLIENT),
+  adsenseSlot: setting(env.VITE_ADSENSE_SLOT),
+  admobBannerIos: setting(env.VITE_ADMOB_BANNER_IOS),
+  admobBannerAndroid: setting(env.VITE_ADMOB_BANNER_ANDROID),
+  contactEmail: setting(env.VITE_CONTACT_EMAIL),
+  contactWhatsapp: setting(env.VITE_CONTACT_WHATSAPP),
+  contactWebsite: setting(env.VITE_CONTACT_WEBSITE),
+  otherProducts: setting(env.VITE_OTHER_PRODUCTS),
+} as const;
+
+export type SettingsValues = typeof Settings;

@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SUPABASE_URL?: string;
+  readonly VITE_SUPABASE_ANON_KEY?: string;
+  readonly VITE_ADSENSE_CLIENT?: string;
+  readonly VITE_ADSENSE_SLOT?: string;
+  readonly VITE_ADMOB_BANNER_IOS?: string;
+  readonly VITE_ADMOB_BANNER_ANDROID?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_CONTACT_WHATSAPP?: string;
+  readonly VITE_CONTACT_WEBSITE?: string;
+  readonly VITE_OTHER_PRODUCTS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -4,17 +4,35 @@ import { TextCatalogue, type TextKey } from './catalogue';
 
 export type TextParams = Readonly<Record<string, string | number>>;
 
-const catalogue: Partial<Record<string, Partial<Record<string, string>>>> = TextCatalogue;
+/** Any set of tables by language code; `it` is the fallback of every lookup. */
+export type LooseCatalogue = Readonly<Record<string, Readonly<Record<string, string>>>> & {
+  readonly it: Readonly<Record<string, string>>;
+};
 
-export function translate(lang: string, key: TextKey | (string & {}), params?: TextParams): string {
-  const table = catalogue[lang] ?? catalogue.it;
-  let text = table?.[key] ?? catalogue.it?.[key] ?? key;
+// Own entries only: a key such as "toString" must not reach the object prototype.
+function ownEntry<T>(record: Readonly<Record<string, T>>, name: string): T | undefined {
+  return Object.hasOwn(record, name) ? record[name] : undefined;
+}
+
+export function lookupText(
+  catalogue: LooseCatalogue,
+  lang: string,
+  key: string,
+  params?: TextParams,
+): string {
+  const table = ownEntry(catalogue, lang) ?? catalogue.it;
+  // An empty text is a real entry: only a missing one falls back.
+  let text = ownEntry(table, key) ?? ownEntry(catalogue.it, key) ?? key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {
       text = text.split(`{${name}}`).join(String(value));
     }
   }
   return text;
+}
+
+export function translate(lang: string, key: TextKey | (string & {}), params?: TextParams): string {
+  return lookupText(TextCatalogue, lang, key, params);
 }
 
 export function isLanguageCode(value: unknown): value is LanguageCode {

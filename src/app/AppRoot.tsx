@@ -1,0 +1,25 @@
+// The root component: language, path-based navigation over the browser history, shell.
+import { useEffect } from 'react';
+import { BrowserRouter } from 'react-router';
+import { LanguageProvider } from '../i18n/LanguageContext';
+import { AppShell } from './AppShell';
+import { startSplashDismissal } from './splash';
+
+let splashStarted = false;
+
+export function AppRoot() {
+  useEffect(() => {
+    // Once per page load, even if the root is shown again.
+    if (splashStarted) return;
+    splashStarted = true;
+    startSplashDismissal();
+  }, []);
+
+  return (
+    <LanguageProvider>
+      <BrowserRouter>
+        <AppShell />
+      </BrowserRouter>
+    </LanguageProvider>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export default function EbookViewerScreen() {
+  return <PlaceholderScreen title="ebook" />;
+}

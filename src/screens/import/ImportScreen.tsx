@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export default function ImportScreen() {
+  return <PlaceholderScreen title="appTitle" />;
+}

@@ -1,0 +1,99 @@
+// The exam's rules as pure functions: the countdown display, the block tabs, the view
+// to show, the help texts and the score. The screen only wires them to state.
+import type { AnswerMap, Hint, LanguageCode, Question } from '../../data/records';
+
+export const EXAM_SECONDS = 1200;
+export const TICK_MS = 1000;
+export const MAX_ERRORS = 3;
+export const LOCK_NOTICE_MS = 2500;
+
+export const BLOCK_TABS = [
+  { label: '1 a 10', first: 0 },
+  { label: '11 a 20', first: 10 },
+  { label: '21 a 30', first: 20 },
+] as const;
+
+export function remainingSeconds(startMs: number, nowMs: number): number {
+  const elapsed = Math.floor((nowMs - startMs) / 1000);
+  return Math.max(0, EXAM_SECONDS - elapsed);
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** 1200 → "20 : 00", 65 → "01 : 05". */
+export function formatRemaining(seconds: number): string {
+  return `${twoDigits(Math.floor(seconds / 60))} : ${twoDigits(seconds % 60)}`;
+}
+
+export function activeBlock(index: number): number {
+  if (index < 10) return 0;
+  if (index < 20) return 1;
+  return 2;
+}
+
+export type ExamView = 'loading' | 'error' | 'result' | 'empty' | 'question';
+
+export function chooseExamView(state: {
+  loading: boolean;
+  loadFailed: boolean;
+  finished: boolean;
+  questionCount: number;
+  currentIndex: number;
+}): ExamView {
+  if (state.loading) return 'loading';
+  if (state.loadFailed) return 'error';
+  if (state.finished && state.questionCount > 0) return 'result';
+  if (state.questionCount === 0 || state.currentIndex >= state.questionCount) return 'empty';
+  return 'question';
+}
+
+/** The statement in the learner's language; Italian never shows one. */
+export function translationText(question: Question, lang: LanguageCode): string {
+  if (lang === 'it') return '';
+  const text = question.translations[lang];
+  return typeof text === 'string' && text !== '' ? text : '';
+}
+
+/** First non-empty of: translated description, translated title, description, title. */
+export function explanationText(hint: Hint | undefined, lang: LanguageCode): string {
+  if (!hint) return '';
+  const translated = hint.translations[lang];
+  const candidates = [translated?.description, translated?.title, hint.description, hint.title];
+  return candidates.find((text) => typeof text === 'string' && text !== '') ?? '';
+}
+
+/** Whether markup shows any text once its tags are gone. */
+export function hasVisibleText(markup: string): boolean {
+  return markup.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() !== '';
+}
+
+export interface ExamScore {
+  correct: number;
+  wrong: number;
+  unanswered: number;
+  errors: number;
+  passed: boolean;
+}
+
+export function scoreExam(questions: readonly Question[], answers: AnswerMap): ExamScore {
+  let correct = 0;
+  let wrong = 0;
+  let unanswered = 0;
+  for (const question of questions) {
+    const answer = answers[question.id];
+    if (answer === undefined) unanswered += 1;
+    else if (answer === question.answer) correct += 1;
+    else wrong += 1;
+  }
+  const errors = wrong + unanswered;
+  return { correct, wrong, unanswered, errors, passed: errors <= MAX_ERRORS };
+}
+
+export function minutesTaken(startMs: number, nowMs: number): number {
+  return Math.floor((nowMs - startMs) / 60000);
+}
+
+/** A whole number from 1 to 4, each equally likely. */
+export function drawOneToFour(random: () => number = Math.random): number {
+  return Math.min(4, Math.floor(random() * 4) + 1);
+}

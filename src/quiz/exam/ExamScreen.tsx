@@ -184,8 +184,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   if (view === 'error' || view === 'empty') {
     // An exam with no question gets the error view too: the route has no bottom bar,
     // so the learner needs this way home.
-    const message =
-      view === 'error' ? loadError?.message || t('examLoadError') : t('noQuestions');
+    const message = (view === 'error' && loadError?.message) || t('examLoadError');
     return (
       <main className="exam-screen exam-state">
         <p role="alert">{message}</p>

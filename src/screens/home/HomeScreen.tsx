@@ -1,5 +1,13 @@
+import { LanguageSelector } from '../../i18n/LanguageSelector';
 import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
 
 export default function HomeScreen() {
-  return <PlaceholderScreen title="appTitle" backLink={false} />;
+  return (
+    <>
+      <header className="placeholder-header">
+        <LanguageSelector />
+      </header>
+      <PlaceholderScreen title="appTitle" backLink={false} />
+    </>
+  );
 }

@@ -1,12 +1,12 @@
 // Builds the real app against a fresh local backend (PGlite, sample data, in-app import
 // allowed) and serves it for the browser tests. Each run starts from an empty folder.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startServer } from '../../server/index';
 import { ensureKeys } from '../../server/keys';
 import { buildApp } from '../../scripts/build-app';
+import { freePort } from '../../scripts/free-port';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,21 +16,9 @@ declare module 'vitest' {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
 export default async function setup(project: TestProject) {
   const base = resolve('.test-data');
-  await import('node:fs/promises').then((fs) => fs.mkdir(base, { recursive: true }));
+  await mkdir(base, { recursive: true });
   const workDir = await mkdtemp(join(base, 'e2e-'));
   const dataDir = join(workDir, 'data');
   const outDir = join(workDir, 'dist');

@@ -1,15 +1,9 @@
 // Time from navigating to "/exam" until the first question is on screen, in Chromium with
 // the CPU slowed 4x, with a cold and a warm device cache; the home screen's first
 // contentful paint in the same run is the baseline.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/browser';
-import { ensureKeys } from '../../server/keys';
-import { startServer } from '../../server/index';
-import { buildApp } from '../build-app';
-import { freePort } from '../free-port';
+import { startLocalApp } from '../local-app';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -20,25 +14,33 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const work = await mkdtemp(join(tmpdir(), 'quorvi-bench-exam-'));
-const dataDir = join(work, 'data');
-const outDir = join(work, 'dist');
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-const { anonKey } = await ensureKeys(dataDir);
-await buildApp({ outDir, supabaseUrl: url, supabaseAnonKey: anonKey, quiet: true });
-const server = await startServer({ dataDir, port, staticDir: outDir, seedSampleData: true });
+const app = await startLocalApp();
+const url = app.url;
 const browser = await launchChromium();
 
 async function measure(context: BrowserContext, path: string, readySelector: string | null) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (readySelector) {
+    // Note the moment the element first appears, in the page itself, so the figure does
+    // not include the test driver's polling.
+    await page.addInitScript((selector: string) => {
+      const record = () => {
+        if (document.querySelector(selector)) {
+          (window as unknown as { readyAt?: number }).readyAt ??= performance.now();
+        }
+      };
+      new MutationObserver(record).observe(document, { childList: true, subtree: true });
+    }, readySelector);
+  }
   await page.goto(`${url}${path}`, { waitUntil: 'commit' });
   let ms: number;
   if (readySelector) {
-    await page.waitForSelector(readySelector, { timeout: 30_000 });
-    ms = await page.evaluate(() => performance.now());
+    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
+      timeout: 30_000,
+    });
+    ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
   } else {
     ms = await page.evaluate(
       () =>
@@ -80,6 +82,5 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
-  await rm(work, { recursive: true, force: true });
+  await app.close();
 }

@@ -1,0 +1,46 @@
+// The built app served by a fresh local backend in a temporary folder: what the browser
+// tests, the screenshots and the benchmarks run against.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { startServer } from '../server/index';
+import { ensureKeys } from '../server/keys';
+import { buildApp } from './build-app';
+import { freePort } from './free-port';
+
+export interface LocalApp {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  close: () => Promise<void>;
+}
+
+export async function startLocalApp(
+  options: { seedSampleData?: boolean; allowImportWrites?: boolean } = {},
+): Promise<LocalApp> {
+  const base = resolve('.test-data');
+  await mkdir(base, { recursive: true });
+  const workDir = await mkdtemp(join(base, 'app-'));
+  const dataDir = join(workDir, 'data');
+  const outDir = join(workDir, 'dist');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+
+  const { anonKey } = await ensureKeys(dataDir);
+  await buildApp({ outDir, supabaseUrl: url, supabaseAnonKey: anonKey, quiet: true });
+  const server = await startServer({
+    dataDir,
+    port,
+    staticDir: outDir,
+    seedSampleData: options.seedSampleData ?? true,
+    allowImportWrites: options.allowImportWrites ?? true,
+  });
+  return {
+    url: server.url,
+    anonKey: server.anonKey,
+    serviceKey: server.serviceKey,
+    close: async () => {
+      await server.close();
+      await rm(workDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// The five content lists edited outside the app: slides, feature boxes, glossary, e-books, tricks.
+// Database only, nothing cached; every read gives a list, empty on any failure.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { backend as configuredBackend, fetchAllRows } from './backend';
+import type { Ebook, FeatureBox, HomeSlide, QuizTrick, WordMeaning } from './records';
+
+export interface ContentLog {
+  warn(...values: unknown[]): void;
+  error(...values: unknown[]): void;
+}
+
+export interface ContentFeedsService {
+  fetchHomeSlides(): Promise<HomeSlide[]>;
+  fetchFeatureBoxes(): Promise<FeatureBox[]>;
+  fetchWordMeanings(): Promise<WordMeaning[]>;
+  fetchEbooks(): Promise<Ebook[]>;
+  fetchQuizTricks(): Promise<QuizTrick[]>;
+}
+
+export interface ContentFeedsDependencies {
+  backend: SupabaseClient | null;
+  log?: ContentLog;
+}
+
+export const NOT_CONFIGURED_WARNING =
+  '[homeContent] Supabase not configured (missing VITE_SUPABASE_URL or VITE_SUPABASE_ANON_KEY)';
+export const SLIDES_ERROR_PREFIX = '[homeContent] fetchHomeSlides error:';
+
+type ListResult<T> = { rows: T[] } | { failure: string };
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const message: unknown = failure.message;
+    return typeof message === 'string' ? message : String(message);
+  }
+  return String(failure);
+}
+
+export function createContentFeeds({
+  backend,
+  log = console,
+}: ContentFeedsDependencies): ContentFeedsService {
+  /** All columns of a table, optionally active rows only, by sort_order then id. */
+  async function readList<T>(
+    client: SupabaseClient,
+    table: string,
+    activeOnly: boolean,
+  ): Promise<ListResult<T>> {
+    try {
+      const { data, error } = await fetchAllRows<T>((from, to) => {
+        let query = client.from(table).select('*');
+        if (activeOnly) query = query.eq('is_active', true);
+        return query
+          .order('sort_order', { ascending: true })
+          .order('id', { ascending: true })
+          .range(from, to);
+      });
+      if (error) return { failure: messageOf(error) };
+      return { rows: data ?? [] };
+    } catch (interruption) {
+      return { failure: messageOf(interruption) };
+    }
+  }
+
+  async function quietList<T>(table: string, activeOnly: boolean): Promise<T[]> {
+    if (!backend) return [];
+    const result = await readList<T>(backend, table, activeOnly);
+    return 'rows' in result ? result.rows : [];
+  }
+
+  async function fetchHomeSlides(): Promise<HomeSlide[]> {
+    if (!backend) {
+      log.warn(NOT_CONFIGURED_WARNING);
+      return [];
+    }
+    const result = await readList<HomeSlide>(backend, 'home_slides', true);
+    if ('failure' in result) {
+      log.error(SLIDES_ERROR_PREFIX, result.failure);
+      return [];
+    }
+    return result.rows;
+  }
+
+  return {
+    fetchHomeSlides,
+    fetchFeatureBoxes: () => quietList<FeatureBox>('home_feature_boxes', true),
+    fetchWordMeanings: () => quietList<WordMeaning>('word_meanings', false),
+    fetchEbooks: () => quietList<Ebook>('ebooks', true),
+    fetchQuizTricks: () => quietList<QuizTrick>('quiz_tricks', false),
+  };
+}
+
+export const ContentFeeds: ContentFeedsService = createContentFeeds({ backend: configuredBackend });

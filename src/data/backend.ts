@@ -1,0 +1,65 @@
+// The one Backend module: the supabase-js client of the configured project (or none), and
+// the paged read that gets every row past a server's per-answer cap. Never throws to callers.
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { Settings } from './settings';
+
+export type BackendError = { message: string };
+export type BackendResult<T> = { data: T[] | null; error: BackendError | null };
+
+export function createBackend(url: string, anonKey: string): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  }) as SupabaseClient;
+}
+
+function makeConfiguredBackend(): SupabaseClient | null {
+  if (Settings.supabaseUrl === '' || Settings.supabaseAnonKey === '') return null;
+  try {
+    return createBackend(Settings.supabaseUrl, Settings.supabaseAnonKey);
+  } catch {
+    // A malformed address counts as no database rather than a broken app.
+    return null;
+  }
+}
+
+/** Absent when the address or the public key is not set. */
+export const backend: SupabaseClient | null = makeConfiguredBackend();
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = error.message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return 'Request failed';
+}
+
+/**
+ * Reads every matching row by asking for pages of pageSize until a short page arrives.
+ * The callers' query must order by a unique key so the pages neither skip nor repeat rows.
+ */
+export async function fetchAllRows<T>(
+  page: (
+    from: number,
+    to: number,
+  ) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
+  pageSize = 1000,
+): Promise<BackendResult<T>> {
+  const size = Math.max(1, Math.floor(pageSize));
+  const rows: T[] = [];
+  // Bounded: a server that ignores ranges would otherwise repeat its first page forever.
+  for (let from = 0; from < 10_000_000; from += size) {
+    let answer: { data: T[] | null; error: { message: string } | null };
+    try {
+      answer = await page(from, from + size - 1);
+    } catch (error) {
+      return { data: null, error: { message: messageOf(error) } };
+    }
+    if (answer.error) return { data: null, error: { message: messageOf(answer.error) } };
+    const data = answer.data ?? [];
+    rows.push(...data);
+    if (data.length < size) return { data: rows, error: null };
+  }
+  return { data: null, error: { message: 'Too many rows' } };
+}

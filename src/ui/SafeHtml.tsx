@@ -2,7 +2,13 @@
 import { useMemo } from 'react';
 import { sanitizeHtml } from './sanitizeHtml';
 
-export function SafeHtml({ html, className }: { html: string; className?: string | undefined }) {
+export interface SafeHtmlProps {
+  html: string;
+  className?: string | undefined;
+  id?: string | undefined;
+}
+
+export function SafeHtml({ html, className, id }: SafeHtmlProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return <div className={className} dangerouslySetInnerHTML={{ __html: clean }} />;
+  return <div id={id} className={className} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

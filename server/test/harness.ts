@@ -71,14 +71,16 @@ export type TestBackend = RunningServer & {
   name: BackendName;
   dataDir: string;
   databaseUrl: string | null;
+  /** Stops the server, keeping its data, and starts it again with changed options. */
+  restart(changes?: Partial<ServerOptions>): Promise<TestBackend>;
 };
 
-export async function startTestBackend(
+async function launch(
   name: BackendName,
-  options: Partial<ServerOptions> = {},
+  dataDir: string,
+  database: TestDatabase | null,
+  options: Partial<ServerOptions>,
 ): Promise<TestBackend> {
-  const dataDir = await makeTempDir(name);
-  const database = name === 'postgres' ? await createTestDatabase() : null;
   let server: RunningServer;
   try {
     server = await startServer({
@@ -103,7 +105,20 @@ export async function startTestBackend(
       await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
+    restart: async (changes = {}) => {
+      await server.close();
+      return launch(name, dataDir, database, { ...options, ...changes });
+    },
   };
+}
+
+export async function startTestBackend(
+  name: BackendName,
+  options: Partial<ServerOptions> = {},
+): Promise<TestBackend> {
+  const dataDir = await makeTempDir(name);
+  const database = name === 'postgres' ? await createTestDatabase() : null;
+  return launch(name, dataDir, database, options);
 }
 
 /** A supabase-js client as the app makes it, with the anon key unless told otherwise. */

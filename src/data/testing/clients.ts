@@ -4,6 +4,14 @@ import 'fake-indexeddb/auto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { LocalCache, type LocalCacheStore } from '../localCache';
 
+// The one place where tests of src/ reach the local server: the app itself never does.
+// eslint-disable-next-line no-restricted-imports
+export {
+  describeEachBackend,
+  startTestBackend,
+  type TestBackend,
+} from '../../../server/test/harness';
+
 export interface ServerAddress {
   url: string;
   anonKey: string;

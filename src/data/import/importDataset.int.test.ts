@@ -1,0 +1,422 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { LocalCacheStore } from '../localCache';
+import {
+  brokenCache,
+  clearLocalCache,
+  clientFor,
+  describeEachBackend,
+  must,
+  startTestBackend,
+  type TestBackend,
+} from '../testing/clients';
+import { classifyFiles } from './classifyFiles';
+import {
+  importDataset,
+  type ImportFiles,
+  type ImportOptions,
+  type ImportProgress,
+} from './importDataset';
+
+const t = (key: string) => `<${key}>`;
+
+function reports() {
+  const seen = {
+    status: [] as string[],
+    progress: [] as ImportProgress[],
+    errors: [] as (string | null)[],
+  };
+  const callbacks: Pick<ImportOptions, 't' | 'onStatus' | 'onProgress' | 'onError'> = {
+    t,
+    onStatus: (status) => seen.status.push(status),
+    onProgress: (progress) => seen.progress.push(progress),
+    onError: (error) => seen.errors.push(error),
+  };
+  return { seen, callbacks };
+}
+
+const chapters = [
+  { id_chapter: 1, descrizione: 'Uno' },
+  { id_chapter: 2, descrizione: 'Due' },
+];
+const topics = (count: number) =>
+  Array.from({ length: count }, (_, n) => ({
+    id: n + 1,
+    title: `Tema ${n + 1}`,
+    description: `<b>${n + 1}</b>`,
+  }));
+const questions = (count: number, chapterOf: (id: number) => number = (id) => (id % 2) + 1) =>
+  Array.from({ length: count }, (_, n) => ({
+    id: n + 1,
+    id_chapter: chapterOf(n + 1),
+    question: `Domanda ${n + 1}`,
+    answer: n % 2,
+    theory: (n % 5) + 1,
+  }));
+
+function files(
+  domande: unknown,
+  argomenti: unknown = chapters,
+  hints: unknown = topics(3),
+): ImportFiles {
+  return {
+    domande: JSON.stringify(domande),
+    argomenti: JSON.stringify(argomenti),
+    hints: JSON.stringify(hints),
+  };
+}
+
+describe('importDataset refuses bad input before writing anything', () => {
+  const named = (...names: string[]) =>
+    classifyFiles(names.map((name) => ({ name, size: 2, text: () => Promise.resolve('[]') })));
+  const row = (fields: Record<string, unknown>) => [
+    { id: 1, id_chapter: 1, question: 'q', answer: 1, ...fields },
+  ];
+  const parserMessage = (() => {
+    try {
+      JSON.parse('[{"id": 1,');
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return '';
+  })();
+
+  it.each<[string, ImportFiles, string | RegExp]>([
+    ['a file missing', named('domande.json', 'hints.json'), '<loadAllFiles>'],
+    [
+      'DOMANDE.json (names are case-sensitive)',
+      named('DOMANDE.json', 'argomenti.json', 'hints.json'),
+      '<loadAllFiles>',
+    ],
+    ['invalid JSON', { ...files([]), domande: '[{"id": 1,' }, `domande.json: ${parserMessage}`],
+    ['a file that is not an array', files([], { id_chapter: 1 }), '<invalidJson>'],
+    [
+      'a question without id',
+      files(row({ id: undefined })),
+      /^domande\.json, row 1: id must be a whole number/,
+    ],
+    [
+      'id_chapter 0',
+      files(row({ id_chapter: 0 })),
+      /domande\.json, row 1 \(id 1\): id_chapter must be a whole number from 1 to 25, found 0/,
+    ],
+    [
+      'id_chapter 99',
+      files(row({ id_chapter: 99 })),
+      /id_chapter must be a whole number from 1 to 25, found 99/,
+    ],
+    [
+      'answer "yes"',
+      files(row({ answer: 'yes' })),
+      /row 1 \(id 1\): answer must be 1 \(Vero\) or 0 \(Falso\), found "yes"/,
+    ],
+    ['a mistyped theory', files(row({ theory: 'cinque' })), /theory must be a topic id/],
+    [
+      'a row that is not an object',
+      files([42]),
+      /domande\.json, row 1: expected an object, found 42/,
+    ],
+    [
+      'a repeated question id',
+      files([...row({}), ...row({})]),
+      /row 2 \(id 1\): id 1 already used by row 1/,
+    ],
+    [
+      'a chapter outside 1..25',
+      files([], [{ id_chapter: 26, descrizione: 'x' }]),
+      /argomenti\.json, row 1: id_chapter/,
+    ],
+    [
+      'a topic with a numeric title',
+      files([], chapters, [{ id: 1, title: 5 }]),
+      /hints\.json, row 1 \(id 1\): title must be a text/,
+    ],
+    [
+      'a 20 MB file',
+      {
+        ...files([]),
+        domande: {
+          name: 'domande.json',
+          size: 20 * 1024 * 1024 + 1,
+          text: () => Promise.reject(new Error('read')),
+        },
+      },
+      /^domande\.json is too large \(20 MB; at most 20 MB\)$/,
+    ],
+    [
+      'a 20 MB text',
+      { ...files([]), hints: `[${' '.repeat(20 * 1024 * 1024)}]` },
+      /^hints\.json is too large/,
+    ],
+  ])('%s', async (_, input, expected) => {
+    const { client, requests } = clientFor({
+      url: 'http://127.0.0.1:9',
+      anonKey: 'anon',
+      serviceKey: 'service',
+    });
+    const { seen, callbacks } = reports();
+    const outcome = await importDataset({
+      files: input,
+      backend: client,
+      cache: brokenCache,
+      ...callbacks,
+    });
+    expect(outcome.ok).toBe(false);
+    expect(seen.errors.at(-1)).toMatch(expected);
+    expect(seen.status).toEqual(['<importStarting>', '']);
+    expect(seen.progress).toEqual([]);
+    expect(requests).toEqual([]);
+  });
+
+  it('without a backend sets only the error', async () => {
+    const { seen, callbacks } = reports();
+    const outcome = await importDataset({
+      files: files([]),
+      backend: null,
+      cache: brokenCache,
+      ...callbacks,
+    });
+    expect(outcome).toEqual({ ok: false, error: '<supabaseNotConfigured>' });
+    expect(seen).toEqual({ status: [], progress: [], errors: ['<supabaseNotConfigured>'] });
+  });
+});
+
+describeEachBackend('importDataset', (kind) => {
+  let server: TestBackend;
+  let service: SupabaseClient;
+  let cache: LocalCacheStore;
+
+  beforeAll(async () => {
+    server = await startTestBackend(kind, { allowImportWrites: true });
+    service = clientFor(server, 'service').client;
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    cache = await clearLocalCache();
+    await must(service.from('questions').delete().gte('id', 0));
+    await must(service.from('hints').delete().gte('id', 0));
+    await must(service.from('categories').delete().gte('id', 0));
+  });
+
+  async function count(table: string): Promise<number> {
+    const { count: total, error } = await service
+      .from(table)
+      .select('*', { count: 'exact', head: true });
+    if (error) throw new Error(error.message);
+    return total ?? -1;
+  }
+
+  it('writes 250 topics in three writes and reports each phase and the progress', async () => {
+    const { client, requests } = clientFor(server);
+    const { seen, callbacks } = reports();
+    const outcome = await importDataset({
+      files: files(questions(120), chapters, topics(250)),
+      backend: client,
+      cache,
+      ...callbacks,
+    });
+
+    expect(outcome).toMatchObject({ ok: true, categories: 2, hints: 250, questions: 120 });
+    expect(requests.filter((request) => request.startsWith('POST /rest/v1/hints'))).toHaveLength(3);
+    expect(
+      requests.filter((request) => request.startsWith('POST /rest/v1/categories')),
+    ).toHaveLength(2);
+    expect(
+      requests.filter((request) => request.startsWith('POST /rest/v1/questions')),
+    ).toHaveLength(2);
+    expect(seen.status).toEqual([
+      '<importStarting>',
+      '<importCategories>',
+      '<importHints>',
+      '<importingQuestions>',
+      '<importDone>',
+    ]);
+    expect(seen.progress).toEqual([
+      { current: 100, total: 250 },
+      { current: 200, total: 250 },
+      { current: 250, total: 250 },
+      { current: 0, total: 120 },
+      { current: 100, total: 120 },
+      { current: 120, total: 120 },
+      { current: 120, total: 120 },
+    ]);
+    expect(seen.errors).toEqual([null]);
+    expect([await count('categories'), await count('hints'), await count('questions')]).toEqual([
+      2, 250, 120,
+    ]);
+  });
+
+  it('maps fields as the tables need them, and a re-import leaves the same rows with empty translations', async () => {
+    const input = files(
+      [
+        { id: 1, id_chapter: 1, question: 'Senza tema', answer: 1, theory: 0, image: '7' },
+        {
+          id: 2,
+          id_chapter: 2,
+          question: 'Con tema',
+          answer: 0,
+          theory: 3,
+          image: 12,
+          type: 'C',
+          extra: true,
+        },
+        { id: 3, id_chapter: 2, question: 'Figura zero', answer: 1, image: 0, type: '' },
+      ],
+      chapters,
+    );
+    const { callbacks } = reports();
+    await importDataset({ files: input, backend: clientFor(server).client, cache, ...callbacks });
+    const first = await must(service.from('questions').select('*').order('id'));
+    expect(first).toEqual([
+      {
+        id: 1,
+        category_id: 1,
+        question_text: 'Senza tema',
+        answer: 1,
+        theory_id: null,
+        image_code: '007',
+        image: null,
+        type_code: 'AB',
+      },
+      {
+        id: 2,
+        category_id: 2,
+        question_text: 'Con tema',
+        answer: 0,
+        theory_id: 3,
+        image_code: '012',
+        image: null,
+        type_code: 'C',
+      },
+      {
+        id: 3,
+        category_id: 2,
+        question_text: 'Figura zero',
+        answer: 1,
+        theory_id: null,
+        image_code: '',
+        image: null,
+        type_code: 'AB',
+      },
+    ]);
+
+    await must(service.from('categories').update({ name_en: 'One', name_bn: 'এক' }).eq('id', 1));
+    const again = await importDataset({
+      files: input,
+      backend: clientFor(server).client,
+      cache,
+      ...callbacks,
+    });
+    expect(again.ok).toBe(true);
+    expect(await must(service.from('questions').select('*').order('id'))).toEqual(first);
+    expect(
+      await must(service.from('categories').select('id,name_it,name_en,name_bn').order('id')),
+    ).toEqual([
+      { id: 1, name_it: 'Uno', name_en: '', name_bn: '' },
+      { id: 2, name_it: 'Due', name_en: '', name_bn: '' },
+    ]);
+  });
+
+  it('stops at a refused third batch: names its ids, keeps the first 200 and the cached index', async () => {
+    await cache.write('quorvi_questions_ids', [{ id: 1, category_id: 1 }]);
+    // Chapter 24 is not in the chapters file: its question breaks the database's reference.
+    const input = files(questions(260, (id) => (id === 230 ? 24 : 1)));
+    const { seen, callbacks } = reports();
+    const outcome = await importDataset({
+      files: input,
+      backend: clientFor(server).client,
+      cache,
+      ...callbacks,
+    });
+
+    expect(outcome.ok).toBe(false);
+    const error = seen.errors.at(-1) ?? '';
+    expect(error).toMatch(/\(questions 201-260\)$/);
+    expect(error.length).toBeGreaterThan('(questions 201-260)'.length + 5);
+    expect(seen.status.at(-1)).toBe('');
+    expect(seen.progress.at(-1)).toEqual({ current: 200, total: 260 });
+    expect(await count('questions')).toBe(200);
+    expect(await cache.read('quorvi_questions_ids')).toEqual([{ id: 1, category_id: 1 }]);
+  });
+
+  it('purges only the catalogue entries of the cache', async () => {
+    const keep = ['quorvi_last_sync', 'quorvi_lang', 'other_owner_key', 'quorvi_categories_old'];
+    const purge = [
+      'quorvi_questions_cat_7',
+      'quorvi_questions_ids',
+      'quorvi_questions',
+      'quorvi_categories',
+      'quorvi_hints',
+    ];
+    for (const key of [...keep, ...purge]) await cache.write(key, { value: 1 });
+    const { callbacks } = reports();
+    const outcome = await importDataset({
+      files: files(questions(2)),
+      backend: clientFor(server).client,
+      cache,
+      ...callbacks,
+    });
+    expect(outcome).toMatchObject({ ok: true });
+    expect(outcome.ok && [...outcome.purgedKeys].sort()).toEqual([...purge].sort());
+    expect((await cache.keys()).sort()).toEqual([...keep].sort());
+  });
+
+  it('with no questions writes chapters and topics, shows no progress bar total and ends done', async () => {
+    const { seen, callbacks } = reports();
+    await cache.write('quorvi_hints', {});
+    const outcome = await importDataset({
+      files: files([]),
+      backend: clientFor(server).client,
+      cache,
+      ...callbacks,
+    });
+    expect(outcome.ok).toBe(true);
+    expect(seen.progress.slice(-2)).toEqual([
+      { current: 0, total: 0 },
+      { current: 0, total: 0 },
+    ]);
+    expect(seen.status.at(-1)).toBe('<importDone>');
+    expect(await cache.read('quorvi_hints')).toBeUndefined();
+    expect([await count('categories'), await count('hints')]).toEqual([2, 3]);
+  });
+
+  it('reports a cache that cannot be listed after every row is written', async () => {
+    const { seen, callbacks } = reports();
+    const outcome = await importDataset({
+      files: files(questions(5)),
+      backend: clientFor(server).client,
+      cache: brokenCache,
+      ...callbacks,
+    });
+    expect(outcome).toEqual({ ok: false, error: 'storage broken' });
+    expect(seen.status.at(-1)).toBe('');
+    expect(await count('questions')).toBe(5);
+  });
+});
+
+describeEachBackend('importDataset access', (kind) => {
+  it('is refused with the public key unless the operator opted in, and shows the database message', async () => {
+    const server = await startTestBackend(kind);
+    try {
+      const { seen, callbacks } = reports();
+      const outcome = await importDataset({
+        files: files(questions(3)),
+        backend: clientFor(server).client,
+        cache: brokenCache,
+        ...callbacks,
+      });
+      expect(outcome.ok).toBe(false);
+      expect(seen.errors.at(-1)).toMatch(/\S+.*\(category 1\)$/);
+      expect(seen.errors.at(-1)).not.toMatch(/^<importError>/);
+
+      const withServiceKey = await importDataset({
+        files: files(questions(3)),
+        backend: clientFor(server, 'service').client,
+        cache: await clearLocalCache(),
+        t,
+      });
+      expect(withServiceKey).toMatchObject({ ok: true, questions: 3 });
+    } finally {
+      await server.close();
+    }
+  });
+});

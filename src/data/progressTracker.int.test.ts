@@ -1,0 +1,186 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createProgressTracker, type PreferencesStore } from './progressTracker';
+import type { StatisticsRow } from './records';
+import {
+  clientFor,
+  must,
+  describeEachBackend,
+  startTestBackend,
+  type TestBackend,
+} from './testing/clients';
+
+function memoryPreferences(): PreferencesStore {
+  const values = new Map<string, string>();
+  return {
+    read: (key) => values.get(key) ?? null,
+    write: (key, value) => {
+      values.set(key, value);
+      return true;
+    },
+  };
+}
+
+describe('ProgressTracker without a backend', () => {
+  it('records nothing, answers every query empty and still makes a user id', async () => {
+    const preferences = memoryPreferences();
+    const tracker = createProgressTracker({ backend: null, preferences });
+    await expect(tracker.recordAnswer(1, true, 'practice', 3)).resolves.toBeUndefined();
+    expect(await tracker.fetchCorrectCountsByChapter()).toEqual({});
+    expect(await tracker.fetchCorrectCountsByTheory(3)).toEqual({});
+    expect(await tracker.fetchStatistics()).toEqual([]);
+    expect(await tracker.fetchWrongQuestionIds()).toEqual([]);
+    expect(preferences.read('quorvi_user_id')).toMatch(/^anon_[0-9a-z]+$/);
+  });
+
+  it('never rejects and answers empty when the server cannot be reached', async () => {
+    const unreachable = createClient('http://127.0.0.1:9', 'key', {
+      auth: { persistSession: false },
+    });
+    const tracker = createProgressTracker({
+      backend: unreachable,
+      preferences: memoryPreferences(),
+    });
+    await expect(tracker.recordAnswer(1, false, 'exam', 2)).resolves.toBeUndefined();
+    expect(await tracker.fetchCorrectCountsByChapter()).toEqual({});
+    expect(await tracker.fetchCorrectCountsByTheory(2)).toEqual({});
+    expect(await tracker.fetchStatistics()).toEqual([]);
+    expect(await tracker.fetchWrongQuestionIds()).toEqual([]);
+  });
+});
+
+describeEachBackend('ProgressTracker', (kind) => {
+  let server: TestBackend;
+  let service: SupabaseClient;
+  let anon: SupabaseClient;
+
+  beforeAll(async () => {
+    server = await startTestBackend(kind);
+    service = clientFor(server, 'service').client;
+    anon = clientFor(server).client;
+    await must(
+      service.from('categories').insert([
+        { id: 2, name_it: 'Due' },
+        { id: 5, name_it: 'Cinque' },
+      ]),
+    );
+    await must(
+      service.from('questions').insert([
+        { id: 21, category_id: 2, question_text: 'a', answer: 1, theory_id: 100, type_code: 'AB' },
+        { id: 22, category_id: 2, question_text: 'b', answer: 1, theory_id: 100, type_code: 'AB' },
+        { id: 23, category_id: 2, question_text: 'c', answer: 0, theory_id: 200, type_code: 'AB' },
+        { id: 24, category_id: 2, question_text: 'd', answer: 0, theory_id: null, type_code: 'AB' },
+        { id: 25, category_id: 2, question_text: 'e', answer: 0, theory_id: 300, type_code: 'C' },
+        { id: 51, category_id: 5, question_text: 'f', answer: 1, theory_id: 500, type_code: 'AB' },
+      ]),
+    );
+  });
+  afterAll(() => server.close());
+
+  function newDevice() {
+    return createProgressTracker({ backend: anon, preferences: memoryPreferences() });
+  }
+
+  async function statisticsOf(userId: string): Promise<StatisticsRow[]> {
+    const rows = await must(
+      service.from('statistics').select('*').eq('user_id', userId).order('category_id'),
+    );
+    return (rows ?? []) as StatisticsRow[];
+  }
+
+  it('applies 30 overlapping answers over 12 chapters exactly once each', async () => {
+    const tracker = newDevice();
+    const chapters = Array.from({ length: 30 }, (_, n) => (n % 12) + 1);
+    await Promise.all(
+      chapters.map((chapter, n) => tracker.recordAnswer(1000 + n, n % 3 !== 0, 'exam', chapter)),
+    );
+
+    const rows = await statisticsOf(tracker.getUserId());
+    expect(rows.map((row) => row.category_id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(rows.reduce((sum, row) => sum + row.total_attempts, 0)).toBe(30);
+    expect(rows.reduce((sum, row) => sum + row.correct_attempts, 0)).toBe(20);
+    expect(rows.reduce((sum, row) => sum + row.mistakes_count, 0)).toBe(10);
+    for (const row of rows) {
+      expect(row.total_attempts).toBe(
+        chapters.filter((chapter) => chapter === row.category_id).length,
+      );
+    }
+    const answers = await must(
+      service.from('user_answers').select('id').eq('user_id', tracker.getUserId()),
+    );
+    expect(answers).toHaveLength(30);
+  });
+
+  it.each([
+    ['no chapter', null],
+    ['chapter 0', 0],
+  ])('with %s keeps the answer row and leaves the counters alone', async (_, chapter) => {
+    const tracker = newDevice();
+    await tracker.recordAnswer(21, true, 'review', chapter);
+    const answers = await must(
+      service.from('user_answers').select('*').eq('user_id', tracker.getUserId()),
+    );
+    expect(answers).toEqual([
+      expect.objectContaining({
+        question_id: 21,
+        is_correct: true,
+        session_type: 'review',
+        chapter_id: null,
+      }),
+    ]);
+    expect(await statisticsOf(tracker.getUserId())).toEqual([]);
+  });
+
+  it('counts a question answered right three times once, and every attempt in the counters', async () => {
+    const tracker = newDevice();
+    for (let n = 0; n < 3; n += 1) await tracker.recordAnswer(21, true, 'practice', 2);
+    await tracker.recordAnswer(51, true, 'practice', 5);
+    await tracker.recordAnswer(22, false, 'practice', 2);
+
+    expect(await tracker.fetchCorrectCountsByChapter()).toEqual({ 2: 1, 5: 1 });
+    const statistics = await tracker.fetchStatistics();
+    expect(statistics.map((row) => row.category_id)).toEqual([2, 5]);
+    expect(statistics[0]).toMatchObject({
+      total_attempts: 4,
+      correct_attempts: 3,
+      mistakes_count: 1,
+    });
+  });
+
+  it('counts right answers per topic within the chapter, leaving out questions without a topic', async () => {
+    const tracker = newDevice();
+    for (const id of [21, 22, 23, 24, 25]) await tracker.recordAnswer(id, true, 'practice', 2);
+    await tracker.recordAnswer(21, true, 'practice', 2);
+    await tracker.recordAnswer(51, true, 'practice', 5);
+
+    expect(await tracker.fetchCorrectCountsByTheory(2)).toEqual({ 100: 2, 200: 1 });
+    expect(await tracker.fetchCorrectCountsByTheory(5)).toEqual({ 500: 1 });
+    expect(await tracker.fetchCorrectCountsByTheory(null)).toEqual({});
+  });
+
+  it('keeps a question answered wrong and later right among the wrong ones, in first-seen order', async () => {
+    const tracker = newDevice();
+    await tracker.recordAnswer(23, false, 'practice', 2);
+    await tracker.recordAnswer(21, false, 'exam', 2);
+    await tracker.recordAnswer(23, false, 'review', 2);
+    await tracker.recordAnswer(23, true, 'review', 2);
+    expect(await tracker.fetchWrongQuestionIds()).toEqual([23, 21]);
+    expect(await newDevice().fetchWrongQuestionIds()).toEqual([]);
+  });
+
+  it('reads every answer of a user past the 1000-row cap', async () => {
+    const tracker = newDevice();
+    const userId = tracker.getUserId();
+    const rows = Array.from({ length: 2300 }, (_, n) => ({
+      user_id: userId,
+      question_id: 10_000 + (n % 1150),
+      is_correct: n < 1150,
+      session_type: 'practice',
+      chapter_id: (n % 25) + 1,
+    }));
+    await must(service.from('user_answers').insert(rows));
+    const wrong = await tracker.fetchWrongQuestionIds();
+    expect(wrong).toHaveLength(1150);
+    const counts = await tracker.fetchCorrectCountsByChapter();
+    expect(Object.values(counts).reduce((sum, count) => sum + count, 0)).toBe(1150);
+  });
+});

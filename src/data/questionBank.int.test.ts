@@ -1,0 +1,345 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { generateSyntheticBank } from '../../scripts/generate-synthetic-bank';
+import { importDataset } from './import/importDataset';
+import {
+  createQuestionBank,
+  LAST_SYNC_KEY,
+  QUESTION_INDEX_KEY,
+  chapterQuestionsKey,
+  type LastSyncRecord,
+} from './questionBank';
+import type { LocalCacheStore } from './localCache';
+import type { Question } from './records';
+import {
+  brokenCache,
+  clearLocalCache,
+  clientFor,
+  must,
+  describeEachBackend,
+  startTestBackend,
+  type TestBackend,
+} from './testing/clients';
+
+const categories = [
+  { id: 4, name_it: 'Capitolo quattro', name_en: '' },
+  { id: 7, name_it: 'Capitolo sette', name_en: 'Chapter seven' },
+  { id: 1, name_it: 'Capitolo uno', name_en: '' },
+];
+const hints = [
+  { id: 10, title: 'Tema dieci', description: '<p>Dieci</p>' },
+  { id: 20, title: 'Tema venti', description: 'Venti' },
+];
+const questions = [
+  {
+    id: 71,
+    category_id: 7,
+    question_text: 'Sette uno',
+    answer: 1,
+    theory_id: 10,
+    image_code: '5',
+    image: null,
+    type_code: 'AB',
+  },
+  {
+    id: 72,
+    category_id: 7,
+    question_text: 'Sette due',
+    answer: 0,
+    theory_id: null,
+    image_code: '',
+    image: '31',
+    type_code: 'AB',
+  },
+  {
+    id: 73,
+    category_id: 7,
+    question_text: 'Sette tre',
+    answer: 1,
+    theory_id: 20,
+    image_code: '',
+    image: null,
+    type_code: 'AB',
+  },
+  {
+    id: 74,
+    category_id: 7,
+    question_text: 'Altro set',
+    answer: 1,
+    theory_id: 20,
+    image_code: '',
+    image: null,
+    type_code: 'C',
+  },
+  {
+    id: 41,
+    category_id: 4,
+    question_text: 'Quattro uno',
+    answer: 0,
+    theory_id: 10,
+    image_code: '',
+    image: null,
+    type_code: 'AB',
+  },
+  {
+    id: 42,
+    category_id: 4,
+    question_text: 'Quattro due',
+    answer: 1,
+    theory_id: 10,
+    image_code: '',
+    image: null,
+    type_code: 'AB',
+  },
+];
+
+async function seed(service: SupabaseClient): Promise<void> {
+  await must(service.from('categories').insert(categories));
+  await must(service.from('hints').insert(hints));
+  await must(service.from('questions').insert(questions));
+  await must(
+    service.from('question_translations').insert([
+      { question_id: 71, language: ' IT', question_text: 'Sette uno (it)' },
+      { question_id: 71, language: 'en', question_text: 'Seven one' },
+      { question_id: 71, language: '', question_text: 'dropped' },
+    ]),
+  );
+  await must(
+    service.from('hint_translations').insert([
+      { hint_id: 10, language: 'bn', title: 'first', description: 'a' },
+      { hint_id: 10, language: 'bn', title: 'second', description: 'b' },
+    ]),
+  );
+}
+
+describe('QuestionBank without a backend', () => {
+  it('gives every empty value and says the database is not configured', async () => {
+    const bank = createQuestionBank({ backend: null, cache: await clearLocalCache() });
+    expect(await bank.fetchCategories()).toEqual([]);
+    expect(await bank.fetchChapterQuestions(7)).toEqual([]);
+    expect(await bank.fetchQuestionsByIds([71])).toEqual([]);
+    expect(await bank.fetchHints()).toEqual({});
+    expect(await bank.fetchQuestionIndex()).toEqual([]);
+    expect(await bank.countQuestionsByCategory()).toEqual({});
+    expect(await bank.probeDatabase()).toEqual({
+      connected: false,
+      hasData: false,
+      loading: false,
+      error: 'Supabase non configurato',
+    });
+  });
+});
+
+describeEachBackend('QuestionBank', (kind) => {
+  let server: TestBackend;
+  let cache: LocalCacheStore;
+
+  beforeAll(async () => {
+    server = await startTestBackend(kind);
+    await seed(clientFor(server, 'service').client);
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    cache = await clearLocalCache();
+  });
+
+  it('reads chapters in id order and keeps them in the cache', async () => {
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+    const read = await bank.fetchCategories();
+    expect(read.map((category) => category.id)).toEqual([1, 4, 7]);
+    expect(read[2]).toMatchObject({
+      name_it: 'Capitolo sette',
+      name_en: 'Chapter seven',
+      name_bn: '',
+    });
+    expect(await cache.read('quorvi_categories')).toEqual(read);
+  });
+
+  it('maps a chapter of the set AB, caches it and notes the sync time', async () => {
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+    const before = Date.now();
+    const read = await bank.fetchChapterQuestions(7);
+    expect(read).toEqual<Question[]>([
+      {
+        id: 71,
+        categoryId: 7,
+        questionText: 'Sette uno',
+        answer: 1,
+        theoryId: 10,
+        imageCode: '005',
+        typeCode: 'AB',
+        translations: { it: 'Sette uno (it)', en: 'Seven one' },
+      },
+      {
+        id: 72,
+        categoryId: 7,
+        questionText: 'Sette due',
+        answer: 0,
+        theoryId: null,
+        imageCode: '031',
+        typeCode: 'AB',
+        translations: {},
+      },
+      expect.objectContaining({ id: 73, imageCode: '', theoryId: 20 }) as Question,
+    ]);
+    expect(await cache.read(chapterQuestionsKey(7))).toEqual(read);
+    const sync = await cache.read<LastSyncRecord>(LAST_SYNC_KEY);
+    expect(sync?.expires).toBe(Number.POSITIVE_INFINITY);
+    expect(sync?.value).toBeGreaterThanOrEqual(before);
+  });
+
+  it('keeps a cached chapter when the database has no rows for it', async () => {
+    const stale = [{ id: 900, categoryId: 9 }];
+    await cache.write(chapterQuestionsKey(9), stale);
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+    expect(await bank.fetchChapterQuestions(9)).toEqual(stale);
+    expect(await cache.read(chapterQuestionsKey(9))).toEqual(stale);
+    expect(await cache.read(LAST_SYNC_KEY)).toBeUndefined();
+  });
+
+  it('reads questions by id in database order, AB only, never cached', async () => {
+    const { client, requests } = clientFor(server);
+    const bank = createQuestionBank({ backend: client, cache });
+    const read = await bank.fetchQuestionsByIds([73, 41, 74, 999, 41]);
+    expect(read.map((question) => question.id)).toEqual([41, 73]);
+    expect(await cache.keys()).toEqual([]);
+    const sent = requests.length;
+    expect(await bank.fetchQuestionsByIds([])).toEqual([]);
+    expect(requests).toHaveLength(sent);
+  });
+
+  it('builds the hint map with translations, the later row of a language winning', async () => {
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+    const map = await bank.fetchHints();
+    expect(Object.keys(map)).toEqual(['10', '20']);
+    expect(map[10]).toMatchObject({
+      id: 10,
+      title: 'Tema dieci',
+      translations: { bn: { title: 'second', description: 'b' } },
+    });
+    expect(map[20]?.translations).toEqual({});
+    expect(await cache.read('quorvi_hints')).toEqual(map);
+  });
+
+  it('reads the question index once, then answers from the cache', async () => {
+    const { client, requests } = clientFor(server);
+    const bank = createQuestionBank({ backend: client, cache });
+    const index = await bank.fetchQuestionIndex();
+    expect(index).toEqual([
+      { id: 41, category_id: 4 },
+      { id: 42, category_id: 4 },
+      { id: 71, category_id: 7 },
+      { id: 72, category_id: 7 },
+      { id: 73, category_id: 7 },
+    ]);
+    const sent = requests.length;
+    expect(await bank.countQuestionsByCategory()).toEqual({ 4: 2, 7: 3 });
+    expect(await bank.fetchQuestionIndex()).toEqual(index);
+    expect(requests).toHaveLength(sent);
+  });
+
+  it('probes the database: connected with data, and drops a result its screen no longer wants', async () => {
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+    expect(await bank.probeDatabase()).toEqual({
+      connected: true,
+      hasData: true,
+      loading: false,
+      error: '',
+    });
+    const controller = new AbortController();
+    const pending = bank.probeDatabase(controller.signal);
+    controller.abort();
+    expect(await pending).toBeNull();
+  });
+
+  it('returns fresh data when the device store fails on every call', async () => {
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache: brokenCache });
+    expect(await bank.fetchCategories()).toHaveLength(3);
+    expect(await bank.fetchChapterQuestions(7)).toHaveLength(3);
+    expect(Object.keys(await bank.fetchHints())).toHaveLength(2);
+    expect(await bank.fetchQuestionIndex()).toHaveLength(5);
+  });
+});
+
+describeEachBackend('QuestionBank offline', (kind) => {
+  it('falls back to the cache for every read once the server is gone', async () => {
+    const server = await startTestBackend(kind);
+    const cache = await clearLocalCache();
+    let stopped = false;
+    try {
+      await seed(clientFor(server, 'service').client);
+      const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+      const online = {
+        categories: await bank.fetchCategories(),
+        chapter: await bank.fetchChapterQuestions(7),
+        hints: await bank.fetchHints(),
+        index: await bank.fetchQuestionIndex(),
+      };
+      await server.close();
+      stopped = true;
+
+      expect(await bank.fetchCategories()).toEqual(online.categories);
+      expect(await bank.fetchChapterQuestions(7)).toEqual(online.chapter);
+      expect(await bank.fetchChapterQuestions(8)).toEqual([]);
+      expect(await bank.fetchHints()).toEqual(online.hints);
+      expect(await bank.fetchQuestionIndex()).toEqual(online.index);
+      expect(await bank.countQuestionsByCategory()).toEqual({ 4: 2, 7: 3 });
+      expect(await bank.fetchQuestionsByIds([71, 72])).toEqual([]);
+      const probe = await bank.probeDatabase();
+      expect(probe).toMatchObject({ connected: false, hasData: false, loading: false });
+      expect(probe?.error).not.toBe('');
+    } finally {
+      if (!stopped) await server.close();
+    }
+  });
+});
+
+describeEachBackend('QuestionBank on the full-size bank', (kind) => {
+  let server: TestBackend;
+  const bank = generateSyntheticBank();
+  let cache: LocalCacheStore;
+
+  beforeAll(async () => {
+    server = await startTestBackend(kind, { maxRows: 1000 });
+    const outcome = await importDataset({
+      files: {
+        domande: JSON.stringify(bank.domande),
+        argomenti: JSON.stringify(bank.argomenti),
+        hints: JSON.stringify(bank.hints),
+      },
+      backend: clientFor(server, 'service').client,
+      cache: await clearLocalCache(),
+      t: (key) => key,
+    });
+    expect(outcome).toMatchObject({ ok: true, questions: 7139 });
+  });
+  afterAll(() => server.close());
+
+  it('pages the question index past the 1000-row cap and gets every question', async () => {
+    const { client, requests } = clientFor(server);
+    cache = await clearLocalCache();
+    const questionBank = createQuestionBank({ backend: client, cache });
+    const index = await questionBank.fetchQuestionIndex();
+    expect(index).toHaveLength(bank.domande.length);
+    expect(new Set(index.map((entry) => entry.id)).size).toBe(bank.domande.length);
+    expect(await cache.read(QUESTION_INDEX_KEY)).toEqual(index);
+    expect(requests.length).toBe(8);
+    expect(await questionBank.countQuestionsByCategory()).toEqual(
+      bank.domande.reduce<Record<number, number>>((counts, question) => {
+        counts[question.id_chapter] = (counts[question.id_chapter] ?? 0) + 1;
+        return counts;
+      }, {}),
+    );
+    expect(await questionBank.fetchQuestionIndex()).toHaveLength(bank.domande.length);
+    expect(requests.length).toBe(8);
+  });
+
+  it('reads thousands of questions by id in short requests, and a 700-topic map whole', async () => {
+    const { client, requests } = clientFor(server);
+    const questionBank = createQuestionBank({ backend: client, cache: await clearLocalCache() });
+    const ids = bank.domande.map((question) => question.id).reverse();
+    const read = await questionBank.fetchQuestionsByIds(ids);
+    expect(read).toHaveLength(ids.length);
+    expect(Math.max(...requests.map((request) => request.length))).toBeLessThan(2000);
+    expect(Object.keys(await questionBank.fetchHints())).toHaveLength(bank.hints.length);
+  });
+});

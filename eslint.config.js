@@ -29,7 +29,10 @@ const lowLevelOnly = [
 
 function boundaryConfig(layer, forbidden) {
   const patterns = forbidden.flatMap((other) => [
-    { group: [`**/${other}/*`, `**/${other}`], message: `${layer}/ must not import from ${other}/` },
+    {
+      group: [`**/${other}/*`, `**/${other}`],
+      message: `${layer}/ must not import from ${other}/`,
+    },
   ]);
   const libraries = ['data', 'platform'].includes(layer)
     ? []
@@ -39,7 +42,13 @@ function boundaryConfig(layer, forbidden) {
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...patterns, ...libraries, { group: ['**/server/*'], message: 'src/ never imports server/' }] },
+        {
+          patterns: [
+            ...patterns,
+            ...libraries,
+            { group: ['**/server/*'], message: 'src/ never imports server/' },
+          ],
+        },
       ],
       ...(['data', 'platform'].includes(layer)
         ? {}
@@ -70,12 +79,18 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', '.ci/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', '.ci/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -92,6 +107,9 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',
+      // Tests set up device storage directly and start the local backend themselves.
+      'no-restricted-globals': 'off',
+      'no-restricted-imports': 'off',
     },
   },
   {

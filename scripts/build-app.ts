@@ -10,7 +10,8 @@ export async function buildApp(options: {
   const saved = { url: process.env.VITE_SUPABASE_URL, key: process.env.VITE_SUPABASE_ANON_KEY };
   // Vite reads VITE_* from the environment; set them only for this build.
   if (options.supabaseUrl !== undefined) process.env.VITE_SUPABASE_URL = options.supabaseUrl;
-  if (options.supabaseAnonKey !== undefined) process.env.VITE_SUPABASE_ANON_KEY = options.supabaseAnonKey;
+  if (options.supabaseAnonKey !== undefined)
+    process.env.VITE_SUPABASE_ANON_KEY = options.supabaseAnonKey;
   try {
     await build({
       logLevel: options.quiet ? 'warn' : 'info',

@@ -5,9 +5,13 @@ import { ensureDependencies } from './ensure-deps.mjs';
 
 ensureDependencies();
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start-app.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'scripts/start-app.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }

@@ -38,7 +38,8 @@ function aptInstall(packages) {
 }
 
 function ensureChromium() {
-  if (process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser', 'google-chrome'])) return;
+  if (process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser', 'google-chrome']))
+    return;
   if (isRoot) {
     console.log("Installing Debian's chromium for the browser tests...");
     if (aptInstall(['chromium', 'fonts-noto-core'])) return;
@@ -83,7 +84,15 @@ const steps = [
   [
     'unit',
     'npx',
-    ['vitest', 'run', '--project', 'unit', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json'],
+    [
+      'vitest',
+      'run',
+      '--project',
+      'unit',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=reports/unit.json',
+    ],
   ],
   [
     'integration',

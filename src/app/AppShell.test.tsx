@@ -1,20 +1,23 @@
 import { act, render, screen } from '@testing-library/react';
-import { MemoryRouter, useNavigate, type NavigateFunction } from 'react-router';
+import { MemoryRouter, useNavigate } from 'react-router';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { translate } from '../i18n/translate';
 import { AppShell } from './AppShell';
 
-let navigate: NavigateFunction = () => undefined;
-function NavigateProbe() {
-  navigate = useNavigate();
-  return null;
+function GoHomeButton() {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => void navigate('/')}>
+      go home
+    </button>
+  );
 }
 
 function renderShell(path: string) {
   const view = render(
     <LanguageProvider>
       <MemoryRouter initialEntries={[path]}>
-        <NavigateProbe />
+        <GoHomeButton />
         <AppShell />
       </MemoryRouter>
     </LanguageProvider>,
@@ -47,12 +50,10 @@ describe('AppShell', () => {
     );
   });
 
-  it('turns the dark background off at once when leaving /study', async () => {
+  it('turns the dark background off at once when leaving /study', () => {
     const { root } = renderShell('/study');
     expect(root).toHaveClass('app-dark-bg');
-    await act(async () => {
-      await navigate('/');
-    });
+    act(() => screen.getByRole('button', { name: 'go home' }).click());
     expect(root).not.toHaveClass('app-dark-bg');
   });
 

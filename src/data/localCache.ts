@@ -42,7 +42,7 @@ export async function cacheKeys(): Promise<string[]> {
   const target = cacheStore();
   if (!target) throw new Error('Device storage unavailable');
   const all = await keys(target);
-  return all.map((key) => String(key));
+  return all.map((key) => (typeof key === 'string' ? key : JSON.stringify(key)));
 }
 
 /** Deletes a key. A failure is reported, for the same reason as cacheKeys. */

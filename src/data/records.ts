@@ -170,8 +170,9 @@ export interface QuizTrick extends ContentRow {
 
 /** Trim and lower-case a language code; an empty value becomes "". */
 export function normalizeLanguage(code: unknown): string {
-  if (code === null || code === undefined) return '';
-  return String(code).trim().toLowerCase();
+  if (typeof code === 'string') return code.trim().toLowerCase();
+  if (typeof code === 'number' || typeof code === 'boolean') return String(code).toLowerCase();
+  return '';
 }
 
 /**

@@ -59,7 +59,11 @@ export const defaultExamServices: ExamServices = {
 
 const noEffect = () => undefined;
 
-export default function ExamScreen({ services = defaultExamServices }: { services?: ExamServices }) {
+export default function ExamScreen({
+  services = defaultExamServices,
+}: {
+  services?: ExamServices;
+}) {
   const [attempt, setAttempt] = useState(0);
   return (
     <ExamSession
@@ -143,16 +147,6 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
     currentIndex,
   });
 
-  // The result's picture and message are drawn once, when the result first shows.
-  useEffect(() => {
-    if (view === 'result' && resultChoice === null) {
-      setResultChoice({
-        picture: drawOneToFour(services.random),
-        message: drawOneToFour(services.random),
-      });
-    }
-  }, [view, resultChoice, services]);
-
   const goTo = useCallback((index: number) => {
     setCurrentIndex(index);
     setHelpOpen(false);
@@ -168,6 +162,11 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
     }
     setHelpOpen(false);
     setLockShown(false);
+    // Drawn once, so picture and message stay the same while the result is open.
+    setResultChoice({
+      picture: drawOneToFour(services.random),
+      message: drawOneToFour(services.random),
+    });
     setFinished(true);
   }, [answers, questions, services]);
 
@@ -318,7 +317,9 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
         />
         {answer !== undefined && (
           <p
-            className={answer === question.answer ? 'exam-feedback is-right' : 'exam-feedback is-wrong'}
+            className={
+              answer === question.answer ? 'exam-feedback is-right' : 'exam-feedback is-wrong'
+            }
             role="status"
           >
             {answer === question.answer ? t('correct') : t('wrong')}
@@ -426,7 +427,9 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
             )}
             {explanationPresent && (
               <section
-                className={translation !== '' ? 'exam-help-explanation is-divided' : 'exam-help-explanation'}
+                className={
+                  translation !== '' ? 'exam-help-explanation is-divided' : 'exam-help-explanation'
+                }
               >
                 {translation !== '' && <h3>{t('explanation')}</h3>}
                 <SafeHtml html={explanation} />

@@ -114,7 +114,10 @@ describe('drawExamQuestionIds', () => {
   });
 
   it('survives a random source that returns 1', () => {
-    const ids = drawExamQuestionIds(bank(() => 3), () => 1);
+    const ids = drawExamQuestionIds(
+      bank(() => 3),
+      () => 1,
+    );
     expect(new Set(ids).size).toBe(30);
   });
 });

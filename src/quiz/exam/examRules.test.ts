@@ -49,9 +49,19 @@ describe('block tabs', () => {
 });
 
 describe('chooseExamView', () => {
-  const base = { loading: false, loadFailed: false, finished: false, questionCount: 30, currentIndex: 0 };
+  const base = {
+    loading: false,
+    loadFailed: false,
+    finished: false,
+    questionCount: 30,
+    currentIndex: 0,
+  };
   it.each([
-    ['loading wins over everything', { loading: true, loadFailed: true, finished: true }, 'loading'],
+    [
+      'loading wins over everything',
+      { loading: true, loadFailed: true, finished: true },
+      'loading',
+    ],
     ['a failed load shows the error', { loadFailed: true, finished: true }, 'error'],
     ['finished with questions shows the result', { finished: true }, 'result'],
     ['finished without questions is empty', { finished: true, questionCount: 0 }, 'empty'],
@@ -63,7 +73,11 @@ describe('chooseExamView', () => {
   });
 });
 
-function question(answer: number, translations: Question['translations'] = {}, id = answer): Question {
+function question(
+  answer: number,
+  translations: Question['translations'] = {},
+  id = answer,
+): Question {
   return {
     id,
     categoryId: 1,
@@ -87,7 +101,11 @@ describe('help texts', () => {
     expect(translationText(question(1, translations), lang)).toBe(expected);
   });
 
-  const hint = (translations: Hint['translations'], description = 'Descr', title = 'Titolo'): Hint => ({
+  const hint = (
+    translations: Hint['translations'],
+    description = 'Descr',
+    title = 'Titolo',
+  ): Hint => ({
     id: 5,
     title,
     description,

@@ -1,6 +1,8 @@
 // The exam's rules as pure functions: the countdown display, the block tabs, the view
 // to show, the help texts and the score. The screen only wires them to state.
-import type { AnswerMap, Hint, LanguageCode, Question } from '../../data/records';
+import type { AnswerMap, Question } from '../../data/records';
+
+export { explanationText, translationText } from '../card/cardRules';
 
 export const EXAM_SECONDS = 1200;
 export const TICK_MS = 1000;
@@ -47,24 +49,14 @@ export function chooseExamView(state: {
   return 'question';
 }
 
-/** The statement in the learner's language; Italian never shows one. */
-export function translationText(question: Question, lang: LanguageCode): string {
-  if (lang === 'it') return '';
-  const text = question.translations[lang];
-  return typeof text === 'string' && text !== '' ? text : '';
-}
-
-/** First non-empty of: translated description, translated title, description, title. */
-export function explanationText(hint: Hint | undefined, lang: LanguageCode): string {
-  if (!hint) return '';
-  const translated = hint.translations[lang];
-  const candidates = [translated?.description, translated?.title, hint.description, hint.title];
-  return candidates.find((text) => typeof text === 'string' && text !== '') ?? '';
-}
-
 /** Whether markup shows any text once its tags are gone. */
 export function hasVisibleText(markup: string): boolean {
-  return markup.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() !== '';
+  return (
+    markup
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim() !== ''
+  );
 }
 
 export interface ExamScore {

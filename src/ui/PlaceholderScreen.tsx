@@ -4,7 +4,13 @@ import type { TextKey } from '../i18n/catalogue';
 import { useLanguage } from '../i18n/LanguageContext';
 import './PlaceholderScreen.css';
 
-export function PlaceholderScreen({ title, backLink = true }: { title: TextKey; backLink?: boolean }) {
+export function PlaceholderScreen({
+  title,
+  backLink = true,
+}: {
+  title: TextKey;
+  backLink?: boolean;
+}) {
   const { t } = useLanguage();
   return (
     <main className="placeholder-screen">

@@ -143,7 +143,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   ): Promise<void> {
     const headers: Record<string, string> = { ...cors(request), ...answer.headers };
     let body: Buffer | null = answer.body === null ? null : Buffer.from(answer.body, 'utf8');
-    if (body && body.length > 1024) {
+    // Small answers are not worth compressing on a local network; large reads are.
+    if (body && body.length > 8192) {
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       // gzip for answers made per request: much cheaper than brotli at similar size for JSON.
       if (encoding) {

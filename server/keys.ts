@@ -64,14 +64,21 @@ export async function createKeyVerifier(dataDir: string): Promise<KeyVerifier> {
     anonKey: await sign(secret, 'anon'),
     serviceKey: await sign(secret, 'service_role'),
   };
+  // Verified tokens are remembered: clients send the same key with every request.
+  const known = new Map<string, { role: ApiRole; claims: Record<string, unknown> }>();
   return {
     keys,
     async verify(token) {
+      const remembered = known.get(token);
+      if (remembered) return remembered;
       try {
         const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], issuer });
         const role = payload.role;
         if (typeof role !== 'string' || !roles.includes(role as ApiRole)) return null;
-        return { role: role as ApiRole, claims: { ...payload } };
+        const identity = { role: role as ApiRole, claims: { ...payload } };
+        // Keys here carry no expiry; a token with one is verified each time.
+        if (payload.exp === undefined && known.size < 100) known.set(token, identity);
+        return identity;
       } catch {
         return null;
       }

@@ -300,6 +300,7 @@ function filterCondition(
     condition = `${target} ${operators[operator]} ${params.typed(value, info.type)}`;
   } else if (operator === 'in') {
     const items = parseList(value);
+    // One typed parameter per item: the planner folds them and uses the index.
     condition =
       items.length === 0
         ? 'false'

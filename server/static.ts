@@ -64,7 +64,7 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
 export async function compress(body: Buffer, encoding: Exclude<Encoding, null>): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
-    : gzip(body);
+    : gzip(body, { level: 4 });
 }
 
 interface CachedFile {

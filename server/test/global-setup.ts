@@ -120,13 +120,15 @@ async function waitUntilReady(
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+export interface TemporaryPostgres {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A PostgreSQL server in a temp folder on a free loopback port; null without binaries. */
+export async function startTemporaryPostgres(): Promise<TemporaryPostgres | null> {
   const binDir = findBinDir();
-  if (!binDir) {
-    console.warn('[integration] PostgreSQL binaries not found: the PostgreSQL leg is skipped');
-    project.provide('postgresUrl', '');
-    return () => Promise.resolve();
-  }
+  if (!binDir) return null;
   const user = serviceUser();
   const root = mkdtempSync(path.join(os.tmpdir(), 'quorvi-pg-'));
   const dataDir = path.join(root, 'data');
@@ -187,7 +189,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await stop();
     throw error;
   }
-  process.env[postgresUrlVariable] = url;
-  project.provide('postgresUrl', url);
-  return stop;
+  return { url, stop };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const postgres = await startTemporaryPostgres();
+  if (!postgres) {
+    console.warn('[integration] PostgreSQL binaries not found: the PostgreSQL leg is skipped');
+    project.provide('postgresUrl', '');
+    return () => Promise.resolve();
+  }
+  process.env[postgresUrlVariable] = postgres.url;
+  project.provide('postgresUrl', postgres.url);
+  return postgres.stop;
 }

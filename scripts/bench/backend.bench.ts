@@ -1,0 +1,268 @@
+// Throughput of the local backend against the same SQL run directly on the database:
+// the exam's 30-id read with embedded translations, and rpc apply_answer, with 16 concurrent
+// clients, on PGlite and (when available) PostgreSQL. Loopback only; bounded in time and count.
+
+import { randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { openPglite, openPostgres, type Database } from '../../server/db';
+import { spawn } from 'node:child_process';
+import { ensureKeys } from '../../server/keys';
+import { startTemporaryPostgres } from '../../server/test/global-setup';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const clients = 16;
+const durationMs = 3000;
+const maxOperations = 50_000;
+const questionCount = 3000;
+
+interface Figure {
+  perSecond: number;
+  operations: number;
+}
+
+async function measure(operation: (index: number) => Promise<void>): Promise<Figure> {
+  const deadline = Date.now() + durationMs;
+  const started = Date.now();
+  let done = 0;
+  let issued = 0;
+  const worker = async () => {
+    while (Date.now() < deadline && issued < maxOperations) {
+      await operation(issued++);
+      done++;
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, worker));
+  return { perSecond: (done * 1000) / (Date.now() - started), operations: done };
+}
+
+function randomIds(seed: number): number[] {
+  const ids = new Set<number>();
+  let value = seed * 7919 + 1;
+  while (ids.size < 30) {
+    value = (value * 48271) % 2147483647;
+    ids.add(1 + (value % questionCount));
+  }
+  return [...ids];
+}
+
+async function seed(url: string, serviceKey: string): Promise<void> {
+  const post = async (table: string, rows: unknown[]) => {
+    const response = await fetch(`${url}/rest/v1/${table}`, {
+      method: 'POST',
+      headers: {
+        apikey: serviceKey,
+        authorization: `Bearer ${serviceKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(rows),
+    });
+    if (response.status !== 201)
+      throw new Error(`seeding ${table}: ${response.status} ${await response.text()}`);
+  };
+  await post(
+    'categories',
+    Array.from({ length: 25 }, (_, index) => ({ id: index + 1, name_it: `Capitolo ${index + 1}` })),
+  );
+  for (let start = 1; start <= questionCount; start += 500) {
+    const ids = Array.from(
+      { length: Math.min(500, questionCount - start + 1) },
+      (_, index) => start + index,
+    );
+    await post(
+      'questions',
+      ids.map((id) => ({
+        id,
+        category_id: 1 + (id % 25),
+        question_text: `Domanda ${id}`,
+        answer: id % 2,
+      })),
+    );
+    await post(
+      'question_translations',
+      ids.flatMap((id) => [
+        { question_id: id, language: 'en', question_text: `Question ${id}` },
+        { question_id: id, language: 'bn', question_text: `প্রশ্ন ${id}` },
+      ]),
+    );
+  }
+}
+
+const directRead = `select coalesce(json_agg(_r), '[]'::json)::text as body from (
+  select q.*, (select coalesce(json_agg(_e), '[]'::json) from (
+    select t.language, t.question_text from public.question_translations t where t.question_id = q.id) _e
+  ) as question_translations
+  from public.questions q where q.id = any($1::int[]) and q.type_code = 'AB' limit 1000) _r`;
+
+async function benchDirect(db: Database): Promise<{ read: Figure; rpc: Figure }> {
+  const asAnon =
+    "select set_config('role', 'anon', true), set_config('request.jwt.claims', '{}', true)";
+  const read = await measure(async (index) => {
+    await db.transaction(async (query) => {
+      await query(asAnon);
+      await query(directRead, [`{${randomIds(index).join(',')}}`]);
+    });
+  });
+  const rpc = await measure(async (index) => {
+    await db.transaction(async (query) => {
+      await query(asAnon);
+      await query('select public.apply_answer($1, $2, $3)', [
+        `anon_direct_${index % 50}`,
+        1 + (index % 25),
+        index % 3 !== 0,
+      ]);
+    });
+  });
+  return { read, rpc };
+}
+
+async function benchServer(url: string, anonKey: string): Promise<{ read: Figure; rpc: Figure }> {
+  const headers = { apikey: anonKey, authorization: `Bearer ${anonKey}` };
+  const read = await measure(async (index) => {
+    const response = await fetch(
+      `${url}/rest/v1/questions?select=*,question_translations(language,question_text)&id=in.(${randomIds(index).join(',')})&type_code=eq.AB`,
+      { headers },
+    );
+    if (response.status !== 200) throw new Error(`read failed: ${response.status}`);
+    await response.arrayBuffer();
+  });
+  const rpc = await measure(async (index) => {
+    const response = await fetch(`${url}/rest/v1/rpc/apply_answer`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        p_user_id: `anon_bench_${index % 50}`,
+        p_category_id: 1 + (index % 25),
+        p_is_correct: index % 3 !== 0,
+      }),
+    });
+    if (response.status !== 204) throw new Error(`rpc failed: ${response.status}`);
+  });
+  return { read, rpc };
+}
+
+function report(
+  backend: string,
+  server: { read: Figure; rpc: Figure },
+  direct: { read: Figure; rpc: Figure },
+): void {
+  for (const kind of ['read', 'rpc'] as const) {
+    const ratio = direct[kind].perSecond / server[kind].perSecond;
+    const label = kind === 'read' ? '30-id read with translations' : 'rpc apply_answer';
+    console.log(
+      `${backend.padEnd(8)} ${label.padEnd(30)} server ${server[kind].perSecond.toFixed(0).padStart(6)} req/s` +
+        `   direct SQL ${direct[kind].perSecond.toFixed(0).padStart(6)} ops/s   cost ratio ${ratio.toFixed(2)}x` +
+        (ratio <= 2 ? '' : '   (above the 2x goal)'),
+    );
+  }
+}
+
+interface ServerProcess {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  close(): Promise<void>;
+}
+
+// The server runs in its own process, as in use, so the load generator does not share its CPU.
+async function spawnServer(dataDir: string, databaseUrl: string | null): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      QUORVI_DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      QUORVI_SEED: '0',
+      QUORVI_STATIC_DIR: path.join(dataDir, 'no-static'),
+      DATABASE_URL: databaseUrl ?? '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error('the server did not start')), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Quorvi is running at (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then(() => reject(new Error('the server exited')));
+  });
+  const keys = await ensureKeys(dataDir);
+  return {
+    url,
+    ...keys,
+    close: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function benchPglite(): Promise<void> {
+  await mkdir(path.join(repoRoot, '.test-data'), { recursive: true });
+  const dataDir = await mkdtemp(path.join(repoRoot, '.test-data', 'bench-'));
+  try {
+    const server = await spawnServer(dataDir, null);
+    await seed(server.url, server.serviceKey);
+    const viaServer = await benchServer(server.url, server.anonKey);
+    await server.close();
+    const db = await openPglite(path.join(dataDir, 'pglite'));
+    const direct = await benchDirect(db);
+    await db.close();
+    report('pglite', viaServer, direct);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function benchPostgres(): Promise<void> {
+  const temporary = process.env.DATABASE_URL ? null : await startTemporaryPostgres();
+  const adminUrl = process.env.DATABASE_URL ?? temporary?.url;
+  if (!adminUrl) {
+    console.log('postgres  skipped: no DATABASE_URL and no PostgreSQL binaries');
+    return;
+  }
+  const name = `q_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database "${name}"`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const dataDir = await mkdtemp(path.join(repoRoot, '.test-data', 'bench-'));
+  try {
+    const server = await spawnServer(dataDir, url.toString());
+    await seed(server.url, server.serviceKey);
+    const viaServer = await benchServer(server.url, server.anonKey);
+    await server.close();
+    const db = await openPostgres(url.toString());
+    const direct = await benchDirect(db);
+    await db.close();
+    report('postgres', viaServer, direct);
+  } finally {
+    await admin.query(`drop database if exists "${name}" with (force)`);
+    await admin.end();
+    await rm(dataDir, { recursive: true, force: true });
+    await temporary?.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${clients} concurrent clients, ${durationMs} ms per figure, ${questionCount} questions`,
+  );
+  await benchPglite();
+  await benchPostgres();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -59,8 +59,11 @@ describe('app shell in Chromium', () => {
 
   it('switches to Bengali and opens in Bengali after a reload', async () => {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    await open(page, '/study');
+    await page.screenshot({ path: 'screenshots/study-it.png' });
     await open(page, '/');
     expect(await page.getAttribute('html', 'lang')).toBe('it');
+    await page.screenshot({ path: 'screenshots/home-it.png' });
     await page.getByRole('button', { name: 'Change language' }).click();
     await page.getByRole('button', { name: 'বাংলা' }).click();
     await page.reload();

@@ -338,7 +338,7 @@ describeEachBackend('QuestionBank on the full-size bank', (kind) => {
     const questionBank = createQuestionBank({ backend: client, cache: await clearLocalCache() });
     const ids = bank.domande.map((question) => question.id).reverse();
     const read = await questionBank.fetchQuestionsByIds(ids);
-    expect(read).toHaveLength(ids.length);
+    expect(read.map((question) => question.id)).toEqual([...ids].reverse());
     expect(Math.max(...requests.map((request) => request.length))).toBeLessThan(2000);
     expect(Object.keys(await questionBank.fetchHints())).toHaveLength(bank.hints.length);
   });

@@ -162,8 +162,9 @@ export function createQuestionBank({
     ids: readonly number[] | null | undefined,
   ): Promise<Question[]> {
     if (!ids || ids.length === 0 || !backend) return [];
-    // Duplicates would come back once per chunk they fall in.
-    const unique = [...new Set(ids)];
+    // Duplicates would come back once per chunk they fall in; sorted chunks keep the
+    // whole answer in the database's id order.
+    const unique = [...new Set(ids)].sort((a, b) => a - b);
     const chunks: number[][] = [];
     for (let start = 0; start < unique.length; start += IDS_PER_REQUEST) {
       chunks.push(unique.slice(start, start + IDS_PER_REQUEST));

@@ -1,33 +1,7 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const ADSENSE_CLIENT = /^ca-pub-\d{6,20}$/;
-
-// The web ads script is requested from the page head only when a publisher id is
-// configured, so a local start asks no third party for anything.
-function webAdsScript(client: string): Plugin {
-  return {
-    name: 'quorvi-web-ads-script',
-    transformIndexHtml() {
-      if (!client) return [];
-      if (!ADSENSE_CLIENT.test(client)) {
-        throw new Error('VITE_ADSENSE_CLIENT must look like ca-pub-<digits>');
-      }
-      return [
-        {
-          tag: 'script',
-          attrs: {
-            async: true,
-            src: `https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=${client}`,
-            crossorigin: 'anonymous',
-          },
-          injectTo: 'head',
-        },
-      ];
-    },
-  };
-}
+import { webAdsScript } from './scripts/vite/web-ads-script';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };

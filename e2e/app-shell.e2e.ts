@@ -21,6 +21,13 @@ async function open(page: Page, path: string) {
   await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
 }
 
+/** Waits until the splash has finished fading out, for screenshots. */
+async function splashGone(page: Page) {
+  await page.waitForFunction(
+    () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
+  );
+}
+
 describe('app shell in Chromium', () => {
   it.each([
     ['/', true, false],
@@ -51,18 +58,18 @@ describe('app shell in Chromium', () => {
     await open(page, '/');
     const splash = page.locator('#app-splash');
     expect(await splash.getAttribute('aria-hidden')).toBe('true');
-    await page.waitForFunction(
-      () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
-    );
+    await splashGone(page);
     await page.close();
   });
 
   it('switches to Bengali and opens in Bengali after a reload', async () => {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
     await open(page, '/study');
+    await splashGone(page);
     await page.screenshot({ path: 'screenshots/study-it.png' });
     await open(page, '/');
     expect(await page.getAttribute('html', 'lang')).toBe('it');
+    await splashGone(page);
     await page.screenshot({ path: 'screenshots/home-it.png' });
     await page.getByRole('button', { name: 'Change language' }).click();
     await page.getByRole('button', { name: 'বাংলা' }).click();
@@ -73,8 +80,10 @@ describe('app shell in Chromium', () => {
     await expect(page.getByRole('link', { name: 'হোম' }).count()).resolves.toBe(1);
     const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
     expect(font.startsWith('"Anek Bangla"')).toBe(true);
+    await splashGone(page);
     await page.screenshot({ path: 'screenshots/home-bn.png' });
-    await page.goto(`${appUrl}/study`);
+    await open(page, '/study');
+    await splashGone(page);
     await page.screenshot({ path: 'screenshots/study-bn.png' });
     await page.close();
   });

@@ -1,29 +1,35 @@
-// Builds the web app with the given backend address and public key baked in.
-import { build } from 'vite';
+// Builds the web app with the given backend address and public key baked in. The build
+// runs in its own process with NODE_ENV=production, so a caller running under a test
+// runner (NODE_ENV=test) still gets the production bundle that users get.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export async function buildApp(options: {
+const viteBin = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'node_modules',
+  'vite',
+  'bin',
+  'vite.js',
+);
+
+export function buildApp(options: {
   outDir: string;
   supabaseUrl?: string;
   supabaseAnonKey?: string;
   quiet?: boolean;
 }): Promise<void> {
-  const saved = { url: process.env.VITE_SUPABASE_URL, key: process.env.VITE_SUPABASE_ANON_KEY };
-  // Vite reads VITE_* from the environment; set them only for this build.
-  if (options.supabaseUrl !== undefined) process.env.VITE_SUPABASE_URL = options.supabaseUrl;
-  if (options.supabaseAnonKey !== undefined)
-    process.env.VITE_SUPABASE_ANON_KEY = options.supabaseAnonKey;
-  try {
-    await build({
-      logLevel: options.quiet ? 'warn' : 'info',
-      build: { outDir: options.outDir, emptyOutDir: true },
-    });
-  } finally {
-    restore('VITE_SUPABASE_URL', saved.url);
-    restore('VITE_SUPABASE_ANON_KEY', saved.key);
-  }
-}
-
-function restore(name: string, value: string | undefined) {
-  if (value === undefined) delete process.env[name];
-  else process.env[name] = value;
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  if (options.supabaseUrl !== undefined) env.VITE_SUPABASE_URL = options.supabaseUrl;
+  if (options.supabaseAnonKey !== undefined) env.VITE_SUPABASE_ANON_KEY = options.supabaseAnonKey;
+  const args = [viteBin, 'build', '--outDir', options.outDir, '--emptyOutDir'];
+  if (options.quiet) args.push('--logLevel', 'warn');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build failed (exit ${code})`)),
+    );
+  });
 }

@@ -2,7 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { MemoryRouter, useNavigate } from 'react-router';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { translate } from '../i18n/translate';
+import { startAdsSdk } from '../platform/admob';
+import { isNativePlatform } from '../platform/native';
 import { AppShell } from './AppShell';
+
+vi.mock('../platform/native', () => ({
+  isNativePlatform: vi.fn(() => false),
+  platformName: () => 'web',
+}));
+vi.mock('../platform/admob', () => ({ startAdsSdk: vi.fn() }));
 
 function GoHomeButton() {
   const navigate = useNavigate();
@@ -69,5 +77,17 @@ describe('AppShell', () => {
     expect(
       await screen.findByRole('heading', { name: translate('it', 'statistics') }),
     ).toBeInTheDocument();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('native %s: starts the ads SDK %i time(s) for the whole run', (native, starts) => {
+    vi.mocked(startAdsSdk).mockClear();
+    vi.mocked(isNativePlatform).mockReturnValue(native);
+    renderShell('/study');
+    // Moving to another screen keeps the shell: no second start.
+    act(() => screen.getByRole('button', { name: 'go home' }).click());
+    expect(startAdsSdk).toHaveBeenCalledTimes(starts);
   });
 });

@@ -5,7 +5,8 @@ function setting(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-const env = import.meta.env;
+// Outside a Vite build (Node scripts, the CLI) there is no import.meta.env: nothing is set.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const Settings = {
   supabaseUrl: setting(env.VITE_SUPABASE_URL),

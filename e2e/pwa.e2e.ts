@@ -20,9 +20,7 @@ async function seriousViolations(page: Page) {
   await page.waitForFunction(
     () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
   );
-  const results = await new AxeBuilder({ page } as unknown as ConstructorParameters<
-    typeof AxeBuilder
-  >[0]).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

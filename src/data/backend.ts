@@ -3,6 +3,7 @@
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Settings } from './settings';
+import { errorMessage } from './errorMessage';
 
 export type BackendError = { message: string };
 export type BackendResult<T> = { data: T[] | null; error: BackendError | null };
@@ -26,13 +27,9 @@ function makeConfiguredBackend(): SupabaseClient | null {
 /** Absent when the address or the public key is not set. */
 export const backend: SupabaseClient | null = makeConfiguredBackend();
 
+/** A failure's message; a request that failed without one still says so. */
 function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = error.message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return 'Request failed';
+  return errorMessage(error) || 'Request failed';
 }
 
 /**
@@ -62,4 +59,28 @@ export async function fetchAllRows<T>(
     if (data.length < size) return { data: rows, error: null };
   }
   return { data: null, error: { message: 'Too many rows' } };
+}
+
+export type RowPage<T> = (
+  client: SupabaseClient,
+  from: number,
+  to: number,
+) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>;
+
+/**
+ * Every row of a paged read ([] when none), or null when there is no backend or the read
+ * failed, so each service can choose its own fallback.
+ */
+export async function readAllRows<T>(
+  client: SupabaseClient | null,
+  page: RowPage<T>,
+): Promise<T[] | null> {
+  if (!client) return null;
+  try {
+    const { data, error } = await fetchAllRows<T>((from, to) => page(client, from, to));
+    if (error) return null;
+    return data ?? [];
+  } catch {
+    return null;
+  }
 }

@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend as configuredBackend, fetchAllRows } from './backend';
 import type { Ebook, FeatureBox, HomeSlide, QuizTrick, WordMeaning } from './records';
+import { errorMessage } from './errorMessage';
 
 export interface ContentLog {
   warn(...values: unknown[]): void;
@@ -28,15 +29,6 @@ export const SLIDES_ERROR_PREFIX = '[homeContent] fetchHomeSlides error:';
 
 type ListResult<T> = { rows: T[] } | { failure: string };
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const message: unknown = failure.message;
-    return typeof message === 'string' ? message : String(message);
-  }
-  return String(failure);
-}
-
 export function createContentFeeds({
   backend,
   log = console,
@@ -56,10 +48,10 @@ export function createContentFeeds({
           .order('id', { ascending: true })
           .range(from, to);
       });
-      if (error) return { failure: messageOf(error) };
+      if (error) return { failure: errorMessage(error) };
       return { rows: data ?? [] };
     } catch (interruption) {
-      return { failure: messageOf(interruption) };
+      return { failure: errorMessage(interruption) };
     }
   }
 

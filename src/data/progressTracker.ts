@@ -1,7 +1,7 @@
 // The device's anonymous user id, recording of answers and the progress queries over them.
 // Database only (nothing cached); never reports a failure: each query falls back to empty.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend as configuredBackend, fetchAllRows } from './backend';
+import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { Preferences } from './preferences';
 import type { SessionType, StatisticsRow } from './records';
 
@@ -115,21 +115,8 @@ export function createProgressTracker({
     }
   }
 
-  async function readAll<T>(
-    page: (
-      client: SupabaseClient,
-      from: number,
-      to: number,
-    ) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
-  ): Promise<T[]> {
-    if (!backend) return [];
-    try {
-      const { data, error } = await fetchAllRows<T>((from, to) => page(backend, from, to));
-      return error || !data ? [] : data;
-    } catch {
-      return [];
-    }
-  }
+  const readAll = async <T>(page: RowPage<T>): Promise<T[]> =>
+    (await readAllRows(backend, page)) ?? [];
 
   async function fetchCorrectCountsByChapter(): Promise<Record<number, number>> {
     const userId = getUserId();

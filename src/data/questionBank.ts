@@ -1,7 +1,7 @@
 // Chapters, questions and theory topics from the backend, with a device copy in LocalCache
 // so study goes on offline. Never reports a failure: each read falls back to cache or empty.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend as configuredBackend, fetchAllRows } from './backend';
+import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import {
   toHint,
@@ -13,6 +13,7 @@ import {
   type QuestionIndexEntry,
   type QuestionRow,
 } from './records';
+import { errorMessage } from './errorMessage';
 
 export const CATEGORIES_KEY = 'quorvi_categories';
 export const CHAPTER_QUESTIONS_KEY_PREFIX = 'quorvi_questions_cat_';
@@ -77,15 +78,6 @@ function isGone(gone: GoneCheck | undefined): boolean {
   return typeof gone === 'function' ? gone() : gone.aborted;
 }
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const message: unknown = failure.message;
-    return typeof message === 'string' ? message : '';
-  }
-  return typeof failure === 'string' ? failure : '';
-}
-
 export function createQuestionBank({
   backend,
   cache,
@@ -107,23 +99,7 @@ export function createQuestionBank({
     }
   }
 
-  /** Every row of a paged read ([] when none), or null when there is no backend or it failed. */
-  async function readAll<T>(
-    page: (
-      client: SupabaseClient,
-      from: number,
-      to: number,
-    ) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
-  ): Promise<T[] | null> {
-    if (!backend) return null;
-    try {
-      const { data, error } = await fetchAllRows<T>((from, to) => page(backend, from, to));
-      if (error) return null;
-      return data ?? [];
-    } catch {
-      return null;
-    }
-  }
+  const readAll = <T>(page: RowPage<T>) => readAllRows(backend, page);
 
   async function fetchCategories(): Promise<Category[]> {
     const rows = await readAll<Category>((client, from, to) =>
@@ -236,13 +212,13 @@ export function createQuestionBank({
     try {
       const { error } = await backend.from('categories').select('id').limit(1);
       if (isGone(gone)) return null;
-      if (error) return failed(messageOf(error));
+      if (error) return failed(errorMessage(error));
       const categories = await fetchCategories();
       if (isGone(gone)) return null;
       return { connected: true, hasData: categories.length > 0, loading: false, error: '' };
     } catch (interruption) {
       if (isGone(gone)) return null;
-      return failed(messageOf(interruption) || 'Errore di connessione');
+      return failed(errorMessage(interruption) || 'Errore di connessione');
     }
   }
 

@@ -5,6 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LocalCacheStore } from '../localCache';
 import type { DatasetFileKind } from './classifyFiles';
 import { datasetRows, FILE_NAMES, type DatasetRows } from './datasetRows';
+import { errorMessage } from '../errorMessage';
 
 /** Rows per write for topics and questions; chapters go one per write. */
 export const BATCH_SIZE = 100;
@@ -63,15 +64,6 @@ class ImportFailure extends Error {
   override name = 'ImportFailure';
 }
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const message: unknown = failure.message;
-    return typeof message === 'string' ? message : '';
-  }
-  return typeof failure === 'string' ? failure : '';
-}
-
 function byteLength(text: string): number {
   // Cheap bounds first: UTF-16 length is at most the UTF-8 length, a third of it at least.
   if (text.length * 3 <= MAX_FILE_BYTES) return text.length;
@@ -101,7 +93,7 @@ function parse(kind: DatasetFileKind, text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (failure) {
-    throw new ImportFailure(`${FILE_NAMES[kind]}: ${messageOf(failure)}`);
+    throw new ImportFailure(`${FILE_NAMES[kind]}: ${errorMessage(failure)}`);
   }
 }
 
@@ -147,7 +139,7 @@ export async function importDataset(options: ImportOptions): Promise<ImportOutco
     });
 
     const refused = (error: unknown, what: string): never => {
-      const message = messageOf(error) || t('importError');
+      const message = errorMessage(error) || t('importError');
       throw new ImportFailure(`${message} (${what})`);
     };
 
@@ -192,7 +184,7 @@ export async function importDataset(options: ImportOptions): Promise<ImportOutco
       purgedKeys,
     };
   } catch (failure) {
-    const error = messageOf(failure) || t('importError');
+    const error = errorMessage(failure) || t('importError');
     setError(error);
     setStatus('');
     return { ok: false, error };

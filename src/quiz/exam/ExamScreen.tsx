@@ -59,6 +59,11 @@ export const defaultExamServices: ExamServices = {
 
 const noEffect = () => undefined;
 
+const ANSWER_BUTTONS = [
+  { value: 1, letter: 'V', label: 'vero' },
+  { value: 0, letter: 'F', label: 'falso' },
+] as const;
+
 export default function ExamScreen({
   services = defaultExamServices,
 }: {
@@ -344,28 +349,20 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
             <SpeakButton text={question.questionText} />
           </div>
           <div className="exam-answers">
-            <button
-              type="button"
-              className="exam-answer is-vero"
-              aria-pressed={answer === 1}
-              onClick={() => answerWith(1)}
-            >
-              <span className="exam-answer-letter" aria-hidden="true">
-                V
-              </span>
-              {t('vero')}
-            </button>
-            <button
-              type="button"
-              className="exam-answer is-falso"
-              aria-pressed={answer === 0}
-              onClick={() => answerWith(0)}
-            >
-              <span className="exam-answer-letter" aria-hidden="true">
-                F
-              </span>
-              {t('falso')}
-            </button>
+            {ANSWER_BUTTONS.map(({ value, letter, label }) => (
+              <button
+                key={value}
+                type="button"
+                className={value === 1 ? 'exam-answer is-vero' : 'exam-answer is-falso'}
+                aria-pressed={answer === value}
+                onClick={() => answerWith(value)}
+              >
+                <span className="exam-answer-letter" aria-hidden="true">
+                  {letter}
+                </span>
+                {t(label)}
+              </button>
+            ))}
           </div>
         </div>
         <div className="exam-footer-row">

@@ -25,21 +25,27 @@ async function measure(context: BrowserContext, path: string, readySelector: str
   if (readySelector) {
     // Note the moment the element first appears, in the page itself, so the figure does
     // not include the test driver's polling.
-    await page.addInitScript((selector: string) => {
-      const record = () => {
-        if (document.querySelector(selector)) {
-          (window as unknown as { readyAt?: number }).readyAt ??= performance.now();
+    // A plain script text: functions compiled by the TypeScript loader may carry helper
+    // calls that do not exist in the page.
+    await page.addInitScript(`
+      new MutationObserver(() => {
+        if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
+          window.readyAt = performance.now();
         }
-      };
-      new MutationObserver(record).observe(document, { childList: true, subtree: true });
-    }, readySelector);
+      }).observe(document, { childList: true, subtree: true });
+    `);
   }
   await page.goto(`${url}${path}`, { waitUntil: 'commit' });
   let ms: number;
   if (readySelector) {
-    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
-      timeout: 30_000,
-    });
+    try {
+      await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
+        timeout: 30_000,
+      });
+    } catch (error) {
+      console.error(`${path} never became ready; the page shows:`, await page.innerText('body'));
+      throw error;
+    }
     ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
   } else {
     ms = await page.evaluate(

@@ -4,6 +4,9 @@ import { registerSW } from 'virtual:pwa-register';
 import './app/fonts';
 import './app/global.css';
 import { AppRoot } from './app/AppRoot';
+import { preloadScreen } from './app/routes';
+
+preloadScreen(window.location.pathname);
 
 const root = document.getElementById('root');
 if (root) {

@@ -1,6 +1,6 @@
 // Time from navigating to "/exam" until the first question is on screen, in Chromium with
-// the CPU slowed 4x, with a cold and a warm device cache; the home screen's first
-// contentful paint in the same run is the baseline.
+// the CPU slowed 4x, with a cold and a warm device cache; the time until the home screen
+// is drawn (its content, not the static splash) in the same run is the baseline.
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { startLocalApp } from '../local-app';
@@ -18,48 +18,30 @@ const app = await startLocalApp();
 const url = app.url;
 const browser = await launchChromium();
 
-async function measure(context: BrowserContext, path: string, readySelector: string | null) {
+async function measure(context: BrowserContext, path: string, readySelector: string) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (readySelector) {
-    // Note the moment the element first appears, in the page itself, so the figure does
-    // not include the test driver's polling.
-    // A plain script text: functions compiled by the TypeScript loader may carry helper
-    // calls that do not exist in the page.
-    await page.addInitScript(`
-      new MutationObserver(() => {
-        if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
-          window.readyAt = performance.now();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    `);
-  }
+  // Note the moment the element first appears, in the page itself, so the figure does not
+  // include the test driver's polling. A plain script text: functions compiled by the
+  // TypeScript loader may carry helper calls that do not exist in the page.
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
+        window.readyAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
   await page.goto(`${url}${path}`, { waitUntil: 'commit' });
-  let ms: number;
-  if (readySelector) {
-    try {
-      await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
-        timeout: 30_000,
-      });
-    } catch (error) {
-      console.error(`${path} never became ready; the page shows:`, await page.innerText('body'));
-      throw error;
-    }
-    ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
-  } else {
-    ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const seen = performance.getEntriesByName('first-contentful-paint')[0];
-          if (seen) return resolve(seen.startTime);
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) resolve(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+  try {
+    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
+      timeout: 30_000,
+    });
+  } catch (error) {
+    console.error(`${path} never became ready; the page shows:`, await page.innerText('body'));
+    throw error;
   }
+  const ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
   await page.close();
   return ms;
 }
@@ -71,7 +53,7 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh context has an empty device cache and no service worker: a cold start.
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    home.push(await measure(context, '/', null));
+    home.push(await measure(context, '/', '#root main'));
     cold.push(await measure(context, '/exam', '.exam-question-view'));
     // Same context again: question index cached, app files served by the service worker.
     warm.push(await measure(context, '/exam', '.exam-question-view'));
@@ -80,7 +62,7 @@ try {
   const baseline = median(home);
   const warmMs = median(warm);
   console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
-  console.log(`home first contentful paint (baseline): ${baseline.toFixed(0)} ms`);
+  console.log(`home screen drawn (baseline): ${baseline.toFixed(0)} ms`);
   console.log(`exam ready, cold cache: ${median(cold).toFixed(0)} ms`);
   console.log(
     `exam ready, warm cache: ${warmMs.toFixed(0)} ms = ${(warmMs / baseline).toFixed(2)}x baseline` +

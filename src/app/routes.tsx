@@ -1,42 +1,72 @@
 // The route table, in its declared order. Each screen is its own chunk so the first
 // start pays only for the screen it opens.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { matchPath } from 'react-router';
 
-const HomeScreen = lazy(() => import('../screens/home/HomeScreen'));
-const ClassicHomeScreen = lazy(() => import('../screens/home-classic/ClassicHomeScreen'));
-const StudyScreen = lazy(() => import('../quiz/practice/StudyScreen'));
-const PracticeScreen = lazy(() => import('../quiz/practice/PracticeScreen'));
-const ExamScreen = lazy(() => import('../quiz/exam/ExamScreen'));
-const ReviewScreen = lazy(() => import('../quiz/review/ReviewScreen'));
-const StatsScreen = lazy(() => import('../quiz/stats/StatsScreen'));
-const WordMeaningScreen = lazy(() => import('../screens/glossary/WordMeaningScreen'));
-const TricksScreen = lazy(() => import('../screens/tricks/TricksScreen'));
-const EbooksScreen = lazy(() => import('../screens/ebooks/EbooksScreen'));
-const EbookViewerScreen = lazy(() => import('../screens/ebooks/EbookViewerScreen'));
-const ImportScreen = lazy(() => import('../screens/import/ImportScreen'));
+const load = {
+  HomeScreen: () => import('../screens/home/HomeScreen'),
+  ClassicHomeScreen: () => import('../screens/home-classic/ClassicHomeScreen'),
+  StudyScreen: () => import('../quiz/practice/StudyScreen'),
+  PracticeScreen: () => import('../quiz/practice/PracticeScreen'),
+  ExamScreen: () => import('../quiz/exam/ExamScreen'),
+  ReviewScreen: () => import('../quiz/review/ReviewScreen'),
+  StatsScreen: () => import('../quiz/stats/StatsScreen'),
+  WordMeaningScreen: () => import('../screens/glossary/WordMeaningScreen'),
+  TricksScreen: () => import('../screens/tricks/TricksScreen'),
+  EbooksScreen: () => import('../screens/ebooks/EbooksScreen'),
+  EbookViewerScreen: () => import('../screens/ebooks/EbookViewerScreen'),
+  ImportScreen: () => import('../screens/import/ImportScreen'),
+};
+
+const HomeScreen = lazy(load.HomeScreen);
+const ClassicHomeScreen = lazy(load.ClassicHomeScreen);
+const StudyScreen = lazy(load.StudyScreen);
+const PracticeScreen = lazy(load.PracticeScreen);
+const ExamScreen = lazy(load.ExamScreen);
+const ReviewScreen = lazy(load.ReviewScreen);
+const StatsScreen = lazy(load.StatsScreen);
+const WordMeaningScreen = lazy(load.WordMeaningScreen);
+const TricksScreen = lazy(load.TricksScreen);
+const EbooksScreen = lazy(load.EbooksScreen);
+const EbookViewerScreen = lazy(load.EbookViewerScreen);
+const ImportScreen = lazy(load.ImportScreen);
 
 export interface AppRoute {
   path: string;
   screen: LazyExoticComponent<ComponentType>;
+  load: () => Promise<unknown>;
 }
 
 // Paths that share a screen share the same component object, so moving between them
 // keeps the screen and its state (the practice screen, the two home paths).
 export const ROUTES: readonly AppRoute[] = [
-  { path: '/', screen: HomeScreen },
-  { path: '/home-classic', screen: ClassicHomeScreen },
-  { path: '/home-v2', screen: HomeScreen },
-  { path: '/study', screen: StudyScreen },
-  { path: '/practice', screen: PracticeScreen },
-  { path: '/practice/:chapterId', screen: PracticeScreen },
-  { path: '/practice/:chapterId/:theoryId/quiz', screen: PracticeScreen },
-  { path: '/practice/:chapterId/:theoryId', screen: PracticeScreen },
-  { path: '/exam', screen: ExamScreen },
-  { path: '/review', screen: ReviewScreen },
-  { path: '/stats', screen: StatsScreen },
-  { path: '/word-meaning', screen: WordMeaningScreen },
-  { path: '/tricks', screen: TricksScreen },
-  { path: '/ebooks', screen: EbooksScreen },
-  { path: '/ebooks/view/:id', screen: EbookViewerScreen },
-  { path: '/import', screen: ImportScreen },
+  { path: '/', screen: HomeScreen, load: load.HomeScreen },
+  { path: '/home-classic', screen: ClassicHomeScreen, load: load.ClassicHomeScreen },
+  { path: '/home-v2', screen: HomeScreen, load: load.HomeScreen },
+  { path: '/study', screen: StudyScreen, load: load.StudyScreen },
+  { path: '/practice', screen: PracticeScreen, load: load.PracticeScreen },
+  { path: '/practice/:chapterId', screen: PracticeScreen, load: load.PracticeScreen },
+  {
+    path: '/practice/:chapterId/:theoryId/quiz',
+    screen: PracticeScreen,
+    load: load.PracticeScreen,
+  },
+  { path: '/practice/:chapterId/:theoryId', screen: PracticeScreen, load: load.PracticeScreen },
+  { path: '/exam', screen: ExamScreen, load: load.ExamScreen },
+  { path: '/review', screen: ReviewScreen, load: load.ReviewScreen },
+  { path: '/stats', screen: StatsScreen, load: load.StatsScreen },
+  { path: '/word-meaning', screen: WordMeaningScreen, load: load.WordMeaningScreen },
+  { path: '/tricks', screen: TricksScreen, load: load.TricksScreen },
+  { path: '/ebooks', screen: EbooksScreen, load: load.EbooksScreen },
+  { path: '/ebooks/view/:id', screen: EbookViewerScreen, load: load.EbookViewerScreen },
+  { path: '/import', screen: ImportScreen, load: load.ImportScreen },
 ];
+
+/**
+ * Starts loading the screen of `pathname` at boot, while React sets up the shell, so the
+ * first screen does not wait for the shell's first render to ask for its code.
+ */
+export function preloadScreen(pathname: string): void {
+  const route = ROUTES.find(({ path }) => matchPath(path, pathname));
+  route?.load().catch(() => undefined);
+}

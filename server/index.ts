@@ -6,6 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { openPglite, openPostgres, type Database } from './db';
 import { ApiError, toApiError } from './errors';
 import { createKeyVerifier, type ApiRole } from './keys';
@@ -45,6 +46,9 @@ const corsHeaders =
   'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, accept-encoding';
 const exposedHeaders = 'content-range, content-location, content-profile, x-total-count';
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+const asRole =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '15s', true)";
 
 class BodyTooLarge extends Error {}
 
@@ -146,9 +150,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Small answers are not worth compressing on a local network; large reads are.
     if (body && body.length > 8192) {
       const encoding = chooseEncoding(request.headers['accept-encoding']);
-      // gzip for answers made per request: much cheaper than brotli at similar size for JSON.
+      // gzip level 1 for answers made per request: JSON shrinks about as well as at higher
+      // levels, and in-line it costs ~0.1 ms for a 1000-row page where the thread pool round
+      // trip cost several times that. Only very large answers go to the pool.
       if (encoding) {
-        body = await compress(body, 'gzip');
+        body =
+          body.length > 256 * 1024
+            ? await compress(body, 'gzip')
+            : gzipSync(body, { level: 1, memLevel: 7, windowBits: 13 });
         headers['content-encoding'] = 'gzip';
       }
       headers.vary = headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding';
@@ -230,14 +239,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       };
       checkProfile(restRequest);
       const claims = JSON.stringify(identity.claims);
-      const answer = await db.transaction(async (query) => {
-        // Row-level security decides from here on: the request runs as its key's role.
-        await query(
-          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '15s', true)",
-          [role, claims],
-        );
-        return handleRest(restRequest, { schema, maxRows }, query);
-      });
+      // Row-level security decides from the setup on: the request runs as its key's role.
+      const answer = await db.transaction(
+        (query) => handleRest(restRequest, { schema, maxRows }, query),
+        { sql: asRole, params: [role, claims] },
+      );
       await send(request, response, answer);
     } catch (error) {
       if (error instanceof BodyTooLarge) {

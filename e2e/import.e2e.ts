@@ -1,9 +1,11 @@
 // The import screen in a real browser: the three sample files through the real file picker,
 // written to the local backend, and the device's catalogue cache purged afterwards.
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { translate } from '../src/i18n/translate';
 import { PHONE_VIEWPORT, launchChromium } from './support/browser';
 
 const appUrl = inject('appUrl');
@@ -18,6 +20,7 @@ let savedNames: { id: number; name_en: string; name_bn: string }[] = [];
 
 beforeAll(async () => {
   browser = await launchChromium();
+  await mkdir('screenshots', { recursive: true });
   service = createClient(appUrl, inject('serviceKey'), {
     auth: { persistSession: false, autoRefreshToken: false },
   }) as SupabaseClient;
@@ -90,6 +93,7 @@ describe('import screen in Chromium', () => {
         timeout: 60_000,
       });
     expect(await page.getByText('250 / 250').count()).toBe(1);
+    await page.screenshot({ path: 'screenshots/import-done-it.png' });
     expect(await page.getByRole('progressbar').getAttribute('value')).toBe('250');
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await picker.isEnabled()).toBe(true);
@@ -121,6 +125,22 @@ describe('import screen in Chromium', () => {
       'Carica tutti i file: domande.json, argomenti.json, hints.json',
     );
     expect(await page.getByRole('status').count()).toBe(0);
+    await page.screenshot({ path: 'screenshots/import-error-it.png' });
     await page.close();
+  });
+
+  it('speaks Bengali when the learner chose it', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'bn'));
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/import`);
+    await page.getByRole('heading', { name: translate('bn', 'importDataset') }).waitFor();
+    await page.getByLabel(translate('bn', 'selectFiles')).setInputFiles(sampleFiles.slice(0, 2));
+    expect(await page.getByRole('alert').textContent()).toBe(translate('bn', 'loadAllFiles'));
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
+    );
+    await page.screenshot({ path: 'screenshots/import-error-bn.png' });
+    await context.close();
   });
 });

@@ -84,8 +84,26 @@ export default function ImportScreen({ runImport = defaultRunImport }: ImportScr
       </header>
       <p className="import-desc">{t('importDesc')}</p>
       <label className={`import-picker${running ? ' import-picker-disabled' : ''}`}>
-        <span>{t('selectFiles')}</span>
-        <input type="file" accept=".json" multiple disabled={running} onChange={onFilesChosen} />
+        {/* The native control is hidden: its own caption would be in the browser's language. */}
+        <input
+          className="visually-hidden"
+          type="file"
+          accept=".json"
+          multiple
+          disabled={running}
+          onChange={onFilesChosen}
+        />
+        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
+          <path
+            d="M12 16V4m0 0-4.5 4.5M12 4l4.5 4.5M4 15v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+        <span className="import-picker-caption">{t('selectFiles')}</span>
       </label>
       {status !== '' && (
         <p className="import-status" role="status">

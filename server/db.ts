@@ -12,16 +12,25 @@ export type Query = (sql: string, params?: unknown[]) => Promise<QueryResult>;
 /** Runs a script of several statements without parameters (migrations, seeding). */
 export type Script = (sql: string) => Promise<void>;
 
-/** A statement run right after BEGIN, before fn's first query (the request's role and claims). */
-export interface Setup {
-  sql: string;
-  params: unknown[];
-}
+/**
+ * Transaction-local settings applied right after BEGIN, before fn's first query (the
+ * request's role and claims). Names come from the server's code, never from a request.
+ */
+export type Settings = Record<string, string>;
+
+const settingsSql = (settings: Settings, value: (text: string, index: number) => string) =>
+  'select ' +
+  Object.entries(settings)
+    .map(
+      ([name, text], index) =>
+        `set_config(${value(name, 2 * index)}, ${value(text, 2 * index + 1)}, true)`,
+    )
+    .join(', ');
 
 export interface Database {
   kind: 'pglite' | 'postgres';
   /** Runs fn inside one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(fn: (query: Query, script: Script) => Promise<T>, setup?: Setup): Promise<T>;
+  transaction<T>(fn: (query: Query, script: Script) => Promise<T>, settings?: Settings): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -30,9 +39,11 @@ export async function openPglite(dataDir: string): Promise<Database> {
   return {
     kind: 'pglite',
     // PGlite is one connection: its transaction() holds an exclusive lock, so requests queue.
-    transaction: (fn, setup) =>
+    transaction: (fn, settings) =>
       db.transaction(async (tx) => {
-        if (setup) await tx.query(setup.sql, setup.params);
+        // As one simple-protocol statement with quoted literals: PGlite's extended protocol
+        // costs several calls into the engine per statement, about 0.1 ms on each request.
+        if (settings) await tx.exec(settingsSql(settings, (text) => pg.escapeLiteral(text)));
         return fn(
           async (sql, params) => {
             const result = await tx.query<Record<string, unknown>>(sql, params ?? []);
@@ -48,7 +59,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
 }
 
 export async function openPostgres(databaseUrl: string, maxConnections = 10): Promise<Database> {
-  // Pipeline mode: BEGIN, the setup and the first query go out together, one round trip
+  // Pipeline mode: BEGIN, the settings and the first query go out together, one round trip
   // instead of three. Each still has its own Sync, so their answers stay apart.
   const pool = new pg.Pool({ connectionString: databaseUrl, max: maxConnections, pipeline: true });
   // A broken idle connection must not take the process down.
@@ -57,13 +68,18 @@ export async function openPostgres(databaseUrl: string, maxConnections = 10): Pr
   probe.release();
   return {
     kind: 'postgres',
-    transaction: async (fn, setup) => {
+    transaction: async (fn, settings) => {
       const client = await pool.connect();
       let broken = false;
       // Not awaited here: the first query waits for it, so a failed BEGIN or setup is its error.
       let opening: Promise<unknown> | null = Promise.all([
         client.query('begin'),
-        setup ? client.query(setup.sql, setup.params) : null,
+        settings
+          ? client.query(
+              settingsSql(settings, (_text, index) => `$${index + 1}`),
+              Object.entries(settings).flat(),
+            )
+          : null,
       ]);
       const opened = async (): Promise<void> => {
         const pending = opening;

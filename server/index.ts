@@ -47,9 +47,6 @@ const corsHeaders =
 const exposedHeaders = 'content-range, content-location, content-profile, x-total-count';
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-const asRole =
-  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', '15s', true)";
-
 class BodyTooLarge extends Error {}
 
 function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer> {
@@ -239,10 +236,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       };
       checkProfile(restRequest);
       const claims = JSON.stringify(identity.claims);
-      // Row-level security decides from the setup on: the request runs as its key's role.
+      // Row-level security decides from the settings on: the request runs as its key's role.
       const answer = await db.transaction(
         (query) => handleRest(restRequest, { schema, maxRows }, query),
-        { sql: asRole, params: [role, claims] },
+        { role, 'request.jwt.claims': claims, statement_timeout: '15s' },
       );
       await send(request, response, answer);
     } catch (error) {

@@ -6,15 +6,17 @@ import './app/global.css';
 import { AppRoot } from './app/AppRoot';
 import { preloadScreen } from './app/routes';
 
-preloadScreen(window.location.pathname);
-
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+  // The first screen's code arrives in parallel with this bundle; drawing once it is there
+  // shows that screen in the first render, under the splash, with no loading flash.
+  void preloadScreen(window.location.pathname).then(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
+  });
 }
 
 // The service worker keeps the app's files for offline starts; a failure to register

@@ -7,7 +7,7 @@ import { startAdsSdk } from '../platform/admob';
 import { isNativePlatform } from '../platform/native';
 import { BottomNav } from './BottomNav';
 import { layoutClassNames, layoutModes } from './layoutModes';
-import { ROUTES } from './routes';
+import { ROUTES, screenOf } from './routes';
 
 function RouteFallback() {
   const { t } = useLanguage();
@@ -30,9 +30,10 @@ export function AppShell() {
     <div className={layoutClassNames(pathname)}>
       <Suspense fallback={<RouteFallback />}>
         <Routes>
-          {ROUTES.map(({ path, screen: Screen }) => (
-            <Route key={path} path={path} element={<Screen />} />
-          ))}
+          {ROUTES.map((route) => {
+            const Screen = screenOf(route);
+            return <Route key={route.path} path={route.path} element={<Screen />} />;
+          })}
           <Route path="*" element={null} />
         </Routes>
       </Suspense>

@@ -34,7 +34,7 @@ const ImportScreen = lazy(load.ImportScreen);
 export interface AppRoute {
   path: string;
   screen: LazyExoticComponent<ComponentType>;
-  load: () => Promise<unknown>;
+  load: () => Promise<{ default: ComponentType }>;
 }
 
 // Paths that share a screen share the same component object, so moving between them
@@ -62,11 +62,26 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/import', screen: ImportScreen, load: load.ImportScreen },
 ];
 
+// Screens whose code was loaded before the first render. They are drawn directly, not
+// through React.lazy: a lazy screen always suspends on its first render, and React then
+// holds the revealed content back for 300 ms after the fallback.
+const preloaded = new Map<AppRoute['load'], ComponentType>();
+
 /**
- * Starts loading the screen of `pathname` at boot, while React sets up the shell, so the
- * first screen does not wait for the shell's first render to ask for its code.
+ * Loads the screen of `pathname` before the app's first render, in parallel with the rest
+ * of start-up. Never fails: a screen that cannot load now is loaded lazily later.
  */
-export function preloadScreen(pathname: string): void {
+export async function preloadScreen(pathname: string): Promise<void> {
   const route = ROUTES.find(({ path }) => matchPath(path, pathname));
-  route?.load().catch(() => undefined);
+  if (!route) return;
+  try {
+    preloaded.set(route.load, (await route.load()).default);
+  } catch {
+    // the lazy screen will try again and show its own loading state
+  }
+}
+
+/** The component to draw for a route; the same one for the whole run of the app. */
+export function screenOf(route: AppRoute): ComponentType {
+  return preloaded.get(route.load) ?? route.screen;
 }

@@ -13,8 +13,9 @@ export type Query = (sql: string, params?: unknown[]) => Promise<QueryResult>;
 export type Script = (sql: string) => Promise<void>;
 
 /**
- * Transaction-local settings applied right after BEGIN, before fn's first query (the
- * request's role and claims). Names come from the server's code, never from a request.
+ * Transaction-local settings applied right after BEGIN, before fn's first query: the role and
+ * the claims of a verified key. Names come from the server's code; values are never request
+ * text (on PGlite they are sent as quoted literals).
  */
 export type Settings = Record<string, string>;
 
@@ -71,7 +72,7 @@ export async function openPostgres(databaseUrl: string, maxConnections = 10): Pr
     transaction: async (fn, settings) => {
       const client = await pool.connect();
       let broken = false;
-      // Not awaited here: the first query waits for it, so a failed BEGIN or setup is its error.
+      // Not awaited here: the first query waits for it, so a failed BEGIN or setting is its error.
       let opening: Promise<unknown> | null = Promise.all([
         client.query('begin'),
         settings

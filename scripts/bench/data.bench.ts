@@ -16,7 +16,7 @@ import pg from 'pg';
 import { createServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { openPglite, openPostgres, type Database, type Query } from '../../server/db';
-import { startServer } from '../../server/index';
+import { startServerProcess } from '../server-process';
 import startTestPostgres from '../../server/test/global-setup';
 import { importDataset } from '../../src/data/import/importDataset';
 import { LocalCache } from '../../src/data/localCache';
@@ -195,12 +195,9 @@ async function benchBackend(
 ): Promise<void> {
   console.log(`\n${kind}`);
   const dataDir = await mkdtemp(path.resolve('.test-data', `bench-data-${kind}-`));
-  const server = await startServer({
-    dataDir,
-    port: 0,
-    log: () => undefined,
-    ...(databaseUrl ? { databaseUrl } : {}),
-  });
+  // The server runs in its own process: in the app the client is on another device, so
+  // the client's own work (supabase-js, fetch, the device cache) must not slow the server.
+  const server = await startServerProcess({ dataDir, ...(databaseUrl ? { databaseUrl } : {}) });
   const options = { auth: { persistSession: false, autoRefreshToken: false } };
   const service = createClient(server.url, server.serviceKey, options) as SupabaseClient;
   const anon = createClient(server.url, server.anonKey, options) as SupabaseClient;

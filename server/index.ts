@@ -9,7 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { openPglite, openPostgres, type Database } from './db';
 import { ApiError, toApiError } from './errors';
-import { createKeyVerifier, type ApiRole } from './keys';
+import { createKeyVerifier, ensureKeys, type ApiRole } from './keys';
 import { lockDataFolder, type FolderLock } from './lock';
 import { migrate } from './migrate';
 import { checkProfile, handleRest, type RestRequest, type RestResponse } from './rest';
@@ -33,6 +33,15 @@ export interface ServerOptions {
   /** Extra origins allowed by CORS besides loopback ones. */
   allowedOrigins?: string[];
   log?: (line: string) => void;
+  /**
+   * The database was brought up to date already (by the cluster primary, see
+   * prepareDatabase): this server only opens its connections, reads the schema and serves.
+   */
+  databasePrepared?: boolean;
+  /** Connections in the PostgreSQL pool; 10 unless told. */
+  maxConnections?: number;
+  /** Sent as x-quorvi-worker on every answer, so a cluster's spread can be seen. */
+  workerId?: string;
 }
 
 export interface RunningServer {
@@ -84,6 +93,38 @@ function bearer(value: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
+async function bringUpToDate(
+  db: Database,
+  options: ServerOptions,
+  log: (line: string) => void,
+): Promise<void> {
+  const report = await migrate(db, { allowImportWrites: options.allowImportWrites ?? false });
+  if (report.applied.length > 0) log(`[server] applied migrations: ${report.applied.join(', ')}`);
+  if (options.seedSampleData) {
+    const seeded = await seedIfEmpty(db, options.sampleDataDir ?? defaultSampleDataDir);
+    if (seeded) log('[server] loaded the sample data');
+  }
+}
+
+/**
+ * What a cluster primary does once before forking servers on PostgreSQL: makes the keys,
+ * applies the migrations and the import opt-in or revoke, and seeds an empty database.
+ */
+export async function prepareDatabase(
+  options: ServerOptions & { databaseUrl: string },
+): Promise<void> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = path.resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  await ensureKeys(dataDir);
+  const db = await openPostgres(options.databaseUrl, 1);
+  try {
+    await bringUpToDate(db, options, log);
+  } finally {
+    await db.close();
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const maxRows = options.maxRows ?? 1000;
@@ -95,7 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let lock: FolderLock | null = null;
   let db: Database;
   if (options.databaseUrl) {
-    db = await openPostgres(options.databaseUrl);
+    db = await openPostgres(options.databaseUrl, options.maxConnections);
   } else {
     lock = await lockDataFolder(dataDir);
     try {
@@ -108,12 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let schema: SchemaCache;
   try {
-    const report = await migrate(db, { allowImportWrites: options.allowImportWrites ?? false });
-    if (report.applied.length > 0) log(`[server] applied migrations: ${report.applied.join(', ')}`);
-    if (options.seedSampleData) {
-      const seeded = await seedIfEmpty(db, options.sampleDataDir ?? defaultSampleDataDir);
-      if (seeded) log('[server] loaded the sample data');
-    }
+    if (!options.databasePrepared) await bringUpToDate(db, options, log);
     schema = await db.transaction((query) => readSchema(query));
   } catch (error) {
     await db.close().catch(() => undefined);
@@ -269,6 +305,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const server = http.createServer((request, response) => {
     inFlight++;
+    if (options.workerId) response.setHeader('x-quorvi-worker', options.workerId);
     response.on('close', () => {
       inFlight--;
       if (inFlight === 0) idle.splice(0).forEach((resolve) => resolve());

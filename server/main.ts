@@ -1,7 +1,12 @@
 // Command line start of the local backend: settings from the environment, one ready line,
-// clean shutdown on SIGINT and SIGTERM.
+// clean shutdown on SIGINT and SIGTERM. On PostgreSQL several worker processes share the
+// port (QUORVI_WORKERS), since one Node thread is the limit there; the primary prepares the
+// database once and only supervises. PGlite is one opener of its folder, so one process.
 
-import { startServer } from './index';
+import cluster, { type Worker } from 'node:cluster';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import { prepareDatabase, startServer, type ServerOptions } from './index';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -15,9 +20,14 @@ function integer(value: string | undefined, fallback: number, name: string): num
   return number;
 }
 
-async function main(): Promise<void> {
+/** Messages from a worker to the primary. */
+type WorkerMessage = { type: 'listening'; url: string };
+
+const log = (line: string) => console.error(line);
+
+function optionsFromEnv(): ServerOptions {
   const env = process.env;
-  const server = await startServer({
+  return {
     dataDir: env.QUORVI_DATA_DIR || '.data',
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
     host: env.HOST || '127.0.0.1',
@@ -26,25 +36,151 @@ async function main(): Promise<void> {
     maxRows: integer(env.QUORVI_MAX_ROWS, 1000, 'QUORVI_MAX_ROWS'),
     seedSampleData: flag(env.QUORVI_SEED, true),
     allowImportWrites: flag(env.QUORVI_ALLOW_IMPORT, true),
-    log: (line) => console.error(line),
-  });
-  console.log(`Quorvi is running at ${server.url}`);
+    log,
+  };
+}
+
+function workerCount(): number {
+  const count = integer(
+    process.env.QUORVI_WORKERS,
+    Math.min(4, os.availableParallelism()),
+    'QUORVI_WORKERS',
+  );
+  if (count < 1) throw new Error('QUORVI_WORKERS must be at least 1');
+  return count;
+}
+
+/** Serves until SIGINT, SIGTERM or (in a worker) the loss of the primary, then exits. */
+async function serve(options: ServerOptions, onListening: (url: string) => void) {
+  const server = await startServer(options);
+  onListening(server.url);
 
   let stopping = false;
-  const stop = (signal: string) => {
+  const stop = (reason: string) => {
     if (stopping) return;
     stopping = true;
-    console.error(`[server] ${signal}: finishing requests and closing the database`);
+    if (!cluster.isWorker) log(`[server] ${reason}: finishing requests and closing the database`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`[server] shutdown failed: ${(error as Error).message}`);
+        log(`[server] shutdown failed: ${(error as Error).message}`);
         process.exit(1);
       },
     );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // A worker whose primary is gone (even killed outright) must not linger.
+  if (cluster.isWorker) process.on('disconnect', () => stop('primary gone'));
+}
+
+async function runWorker(): Promise<void> {
+  const options = optionsFromEnv();
+  const workers = workerCount();
+  await serve(
+    {
+      ...options,
+      databasePrepared: true,
+      // The pools together stay near one server's: PostgreSQL's connections are not free.
+      maxConnections: Math.max(3, Math.ceil(20 / workers)),
+      ...(workers > 1 ? { workerId: String(process.pid) } : {}),
+    },
+    (url) => process.send?.({ type: 'listening', url } satisfies WorkerMessage),
+  );
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// Replacements of workers that died on their own are bounded: this many within the window,
+// then the primary gives up and stops, rather than forking in a loop.
+const restartLimit = 5;
+const restartWindowMs = 60_000;
+
+async function runPrimary(options: ServerOptions & { databaseUrl: string }, workers: number) {
+  await prepareDatabase(options);
+
+  // With PORT=0 the primary picks the free port itself: every worker, replacements too, must
+  // listen on the one the ready line names.
+  const port =
+    options.port === 0 ? await freePort(options.host ?? '127.0.0.1') : (options.port ?? 8787);
+  let ready = false;
+  let stopping = false;
+  let failed = false;
+  const listening = new Set<Worker>();
+  const deaths: number[] = [];
+
+  const fork = () => {
+    const worker = cluster.fork({ PORT: String(port) });
+    worker.on('message', (message: WorkerMessage) => {
+      if (message?.type !== 'listening') return;
+      listening.add(worker);
+      if (!ready && listening.size === workers) {
+        ready = true;
+        console.log(`Quorvi is running at ${message.url}`);
+      }
+    });
+  };
+
+  const stop = (reason: string, exitFailed: boolean) => {
+    failed ||= exitFailed;
+    if (stopping) return;
+    stopping = true;
+    log(`[server] ${reason}: finishing requests and closing the database`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker);
+    const clean = code === 0 && signal === null;
+    if (stopping) {
+      if (!clean) failed = true;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+      return;
+    }
+    const how = signal ? `signal ${signal}` : `code ${code}`;
+    if (!ready) {
+      log(`Quorvi could not start: a worker exited with ${how} before listening`);
+      stop('start failed', true);
+      return;
+    }
+    const now = Date.now();
+    deaths.push(now);
+    while (deaths.length > 0 && (deaths[0] ?? now) < now - restartWindowMs) deaths.shift();
+    if (deaths.length > restartLimit) {
+      log(`[server] worker ${worker.process.pid} exited with ${how}; too many failures, stopping`);
+      stop('workers keep failing', true);
+      return;
+    }
+    log(`[server] worker ${worker.process.pid} exited with ${how}; starting a new one`);
+    // A short pause, so a fault that kills every new worker at once cannot spin.
+    setTimeout(() => {
+      if (!stopping) fork();
+    }, 500);
+  });
+
+  process.on('SIGINT', () => stop('SIGINT', false));
+  process.on('SIGTERM', () => stop('SIGTERM', false));
+  for (let index = 0; index < workers; index++) fork();
+}
+
+async function main(): Promise<void> {
+  if (cluster.isWorker) return runWorker();
+  const options = optionsFromEnv();
+  const workers = options.databaseUrl ? workerCount() : 1;
+  if (workers === 1 || !options.databaseUrl) {
+    return serve(options, (url) => console.log(`Quorvi is running at ${url}`));
+  }
+  return runPrimary({ ...options, databaseUrl: options.databaseUrl }, workers);
 }
 
 main().catch((error: unknown) => {

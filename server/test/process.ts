@@ -1,0 +1,113 @@
+// The server as a child process (server/main.ts), as `npm start` runs it, and the load the
+// process tests put on it.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<number | null>;
+  output: () => string;
+}
+
+export async function spawnServer(
+  dataDir: string,
+  databaseUrl: string | null,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      QUORVI_DATA_DIR: dataDir,
+      PORT: '0',
+      QUORVI_SEED: '0',
+      QUORVI_STATIC_DIR: path.join(dataDir, 'no-static'),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : { DATABASE_URL: '' }),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Quorvi is running at (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, url, exited, output: () => output };
+}
+
+/** Writes answers from several clients until stopped or refused; returns the acknowledged ones. */
+export function writeUntilStopped(
+  url: string,
+  anonKey: string,
+  user: string,
+  after: number,
+  stop: () => void,
+) {
+  const acknowledged: number[] = [];
+  let next = 0;
+  let stopped = false;
+  const writer = async () => {
+    while (!stopped && next < 5000) {
+      const questionId = next++;
+      try {
+        const response = await fetch(`${url}/rest/v1/user_answers`, {
+          method: 'POST',
+          headers: { apikey: anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            user_id: user,
+            question_id: questionId,
+            is_correct: true,
+            session_type: 'exam',
+          }),
+        });
+        if (response.status === 201) {
+          acknowledged.push(questionId);
+          if (acknowledged.length === after) stop();
+        } else if (response.status >= 500) {
+          stopped = true;
+        }
+      } catch {
+        stopped = true;
+      }
+    }
+  };
+  const done = Promise.all(Array.from({ length: 8 }, writer)).then(() => acknowledged);
+  return { done, acknowledged };
+}
+
+export async function storedAnswers(url: string, key: string, user: string): Promise<Set<number>> {
+  const response = await fetch(
+    `${url}/rest/v1/user_answers?select=question_id&user_id=eq.${user}&order=id`,
+    {
+      headers: { apikey: key, range: '0-9999' },
+    },
+  );
+  const rows = (await response.json()) as Array<{ question_id: number }>;
+  return new Set(rows.map((row) => row.question_id));
+}
+
+export async function stop(server: ServerProcess): Promise<number | null> {
+  server.child.kill('SIGTERM');
+  return server.exited;
+}

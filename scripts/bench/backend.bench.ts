@@ -1,6 +1,7 @@
 // Throughput of the local backend against the same SQL run directly on the database:
 // the exam's 30-id read with embedded translations, and rpc apply_answer, with 16 concurrent
-// clients, on PGlite and (when available) PostgreSQL. Loopback only; bounded in time and count.
+// clients (spread over 4 load processes), on PGlite and (when available) PostgreSQL.
+// Loopback only; bounded in time and count.
 
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -9,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openPglite, openPostgres, type Database } from '../../server/db';
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { ensureKeys } from '../../server/keys';
 import { startTemporaryPostgres } from '../../server/test/global-setup';
 
@@ -118,29 +120,55 @@ async function benchDirect(db: Database): Promise<{ read: Figure; rpc: Figure }>
   return { read, rpc };
 }
 
-async function benchServer(url: string, anonKey: string): Promise<{ read: Figure; rpc: Figure }> {
-  const headers = { apikey: anonKey, authorization: `Bearer ${anonKey}` };
-  const read = await measure(async (index) => {
-    const response = await fetch(
-      `${url}/rest/v1/questions?select=*,question_translations(language,question_text)&id=in.(${randomIds(index).join(',')})&type_code=eq.AB`,
-      { headers },
-    );
-    if (response.status !== 200) throw new Error(`read failed: ${response.status}`);
-    await response.arrayBuffer();
-  });
-  const rpc = await measure(async (index) => {
-    const response = await fetch(`${url}/rest/v1/rpc/apply_answer`, {
-      method: 'POST',
-      headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        p_user_id: `anon_bench_${index % 50}`,
-        p_category_id: 1 + (index % 25),
-        p_is_correct: index % 3 !== 0,
+// The callers run in a few processes of their own: one Node thread making HTTP requests
+// is slower than the server it measures, and would cap the figure instead of the server.
+const loadProcesses = 4;
+
+async function loadFrom(
+  spec: Record<string, unknown>,
+): Promise<{ operations: number; ms: number }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(repoRoot, 'scripts', 'bench', 'http-load.ts'),
+      JSON.stringify(spec),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  if (code !== 0) throw new Error(`load generator failed (exit ${code})`);
+  return JSON.parse(output.trim().split('\n').pop() ?? '{}') as { operations: number; ms: number };
+}
+
+async function serverFigure(url: string, anonKey: string, kind: 'read' | 'rpc'): Promise<Figure> {
+  const results = await Promise.all(
+    Array.from({ length: loadProcesses }, (_, index) =>
+      loadFrom({
+        url,
+        anonKey,
+        kind,
+        clients: clients / loadProcesses,
+        durationMs,
+        maxOperations: maxOperations / loadProcesses,
+        offset: index * 1_000_000,
+        questionCount,
       }),
-    });
-    if (response.status !== 204) throw new Error(`rpc failed: ${response.status}`);
-  });
-  return { read, rpc };
+    ),
+  );
+  const operations = results.reduce((sum, result) => sum + result.operations, 0);
+  const ms = Math.max(...results.map((result) => result.ms));
+  return { perSecond: (operations * 1000) / ms, operations };
+}
+
+async function benchServer(url: string, anonKey: string): Promise<{ read: Figure; rpc: Figure }> {
+  return {
+    read: await serverFigure(url, anonKey, 'read'),
+    rpc: await serverFigure(url, anonKey, 'rpc'),
+  };
 }
 
 function report(

@@ -2,8 +2,12 @@
 // share the server's thread (on a phone the client runs on another machine altogether).
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { ensureKeys } from '../server/keys';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ServerProcess {
   url: string;
@@ -18,6 +22,7 @@ export async function startServerProcess(options: {
 }): Promise<ServerProcess> {
   const { anonKey, serviceKey } = await ensureKeys(options.dataDir);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
     env: {
       ...process.env,
       QUORVI_DATA_DIR: options.dataDir,
@@ -25,18 +30,27 @@ export async function startServerProcess(options: {
       HOST: '127.0.0.1',
       QUORVI_SEED: '0',
       QUORVI_ALLOW_IMPORT: '0',
-      ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+      // No app to serve: the API alone is measured.
+      QUORVI_STATIC_DIR: path.join(options.dataDir, 'no-static'),
+      DATABASE_URL: options.databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = once(child, 'exit');
   const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start')), 60_000);
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
       const match = /running at (http:\/\/\S+)/.exec(line);
-      if (match?.[1]) resolve(match[1]);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
     });
-    void exited.then(() => reject(new Error('the server process ended before it was ready')));
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error('the server process ended before it was ready'));
+    });
   });
   return {
     url,

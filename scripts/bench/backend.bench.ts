@@ -11,7 +11,7 @@ import pg from 'pg';
 import { openPglite, openPostgres, type Database } from '../../server/db';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { ensureKeys } from '../../server/keys';
+import { startServerProcess } from '../server-process';
 import { startTemporaryPostgres } from '../../server/test/global-setup';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -187,58 +187,11 @@ function report(
   }
 }
 
-interface ServerProcess {
-  url: string;
-  anonKey: string;
-  serviceKey: string;
-  close(): Promise<void>;
-}
-
-// The server runs in its own process, as in use, so the load generator does not share its CPU.
-async function spawnServer(dataDir: string, databaseUrl: string | null): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      QUORVI_DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      QUORVI_SEED: '0',
-      QUORVI_STATIC_DIR: path.join(dataDir, 'no-static'),
-      DATABASE_URL: databaseUrl ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Quorvi is running at (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    void exited.then(() => reject(new Error('the server exited')));
-  });
-  const keys = await ensureKeys(dataDir);
-  return {
-    url,
-    ...keys,
-    close: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 async function benchPglite(): Promise<void> {
   await mkdir(path.join(repoRoot, '.test-data'), { recursive: true });
   const dataDir = await mkdtemp(path.join(repoRoot, '.test-data', 'bench-'));
   try {
-    const server = await spawnServer(dataDir, null);
+    const server = await startServerProcess({ dataDir });
     await seed(server.url, server.serviceKey);
     const viaServer = await benchServer(server.url, server.anonKey);
     await server.close();
@@ -266,7 +219,7 @@ async function benchPostgres(): Promise<void> {
   url.pathname = `/${name}`;
   const dataDir = await mkdtemp(path.join(repoRoot, '.test-data', 'bench-'));
   try {
-    const server = await spawnServer(dataDir, url.toString());
+    const server = await startServerProcess({ dataDir, databaseUrl: url.toString() });
     await seed(server.url, server.serviceKey);
     const viaServer = await benchServer(server.url, server.anonKey);
     await server.close();

@@ -3,63 +3,48 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { matchPath } from 'react-router';
 
-const load = {
-  HomeScreen: () => import('../screens/home/HomeScreen'),
-  ClassicHomeScreen: () => import('../screens/home-classic/ClassicHomeScreen'),
-  StudyScreen: () => import('../quiz/practice/StudyScreen'),
-  PracticeScreen: () => import('../quiz/practice/PracticeScreen'),
-  ExamScreen: () => import('../quiz/exam/ExamScreen'),
-  ReviewScreen: () => import('../quiz/review/ReviewScreen'),
-  StatsScreen: () => import('../quiz/stats/StatsScreen'),
-  WordMeaningScreen: () => import('../screens/glossary/WordMeaningScreen'),
-  TricksScreen: () => import('../screens/tricks/TricksScreen'),
-  EbooksScreen: () => import('../screens/ebooks/EbooksScreen'),
-  EbookViewerScreen: () => import('../screens/ebooks/EbookViewerScreen'),
-  ImportScreen: () => import('../screens/import/ImportScreen'),
-};
-
-const HomeScreen = lazy(load.HomeScreen);
-const ClassicHomeScreen = lazy(load.ClassicHomeScreen);
-const StudyScreen = lazy(load.StudyScreen);
-const PracticeScreen = lazy(load.PracticeScreen);
-const ExamScreen = lazy(load.ExamScreen);
-const ReviewScreen = lazy(load.ReviewScreen);
-const StatsScreen = lazy(load.StatsScreen);
-const WordMeaningScreen = lazy(load.WordMeaningScreen);
-const TricksScreen = lazy(load.TricksScreen);
-const EbooksScreen = lazy(load.EbooksScreen);
-const EbookViewerScreen = lazy(load.EbookViewerScreen);
-const ImportScreen = lazy(load.ImportScreen);
-
 export interface AppRoute {
   path: string;
   screen: LazyExoticComponent<ComponentType>;
   load: () => Promise<{ default: ComponentType }>;
 }
 
+function screen(load: AppRoute['load']): Pick<AppRoute, 'screen' | 'load'> {
+  return { load, screen: lazy(load) };
+}
+
+const HomeScreen = screen(() => import('../screens/home/HomeScreen'));
+const ClassicHomeScreen = screen(() => import('../screens/home-classic/ClassicHomeScreen'));
+const StudyScreen = screen(() => import('../quiz/practice/StudyScreen'));
+const PracticeScreen = screen(() => import('../quiz/practice/PracticeScreen'));
+const ExamScreen = screen(() => import('../quiz/exam/ExamScreen'));
+const ReviewScreen = screen(() => import('../quiz/review/ReviewScreen'));
+const StatsScreen = screen(() => import('../quiz/stats/StatsScreen'));
+const WordMeaningScreen = screen(() => import('../screens/glossary/WordMeaningScreen'));
+const TricksScreen = screen(() => import('../screens/tricks/TricksScreen'));
+const EbooksScreen = screen(() => import('../screens/ebooks/EbooksScreen'));
+const EbookViewerScreen = screen(() => import('../screens/ebooks/EbookViewerScreen'));
+const ImportScreen = screen(() => import('../screens/import/ImportScreen'));
+
 // Paths that share a screen share the same component object, so moving between them
 // keeps the screen and its state (the practice screen, the two home paths).
 export const ROUTES: readonly AppRoute[] = [
-  { path: '/', screen: HomeScreen, load: load.HomeScreen },
-  { path: '/home-classic', screen: ClassicHomeScreen, load: load.ClassicHomeScreen },
-  { path: '/home-v2', screen: HomeScreen, load: load.HomeScreen },
-  { path: '/study', screen: StudyScreen, load: load.StudyScreen },
-  { path: '/practice', screen: PracticeScreen, load: load.PracticeScreen },
-  { path: '/practice/:chapterId', screen: PracticeScreen, load: load.PracticeScreen },
-  {
-    path: '/practice/:chapterId/:theoryId/quiz',
-    screen: PracticeScreen,
-    load: load.PracticeScreen,
-  },
-  { path: '/practice/:chapterId/:theoryId', screen: PracticeScreen, load: load.PracticeScreen },
-  { path: '/exam', screen: ExamScreen, load: load.ExamScreen },
-  { path: '/review', screen: ReviewScreen, load: load.ReviewScreen },
-  { path: '/stats', screen: StatsScreen, load: load.StatsScreen },
-  { path: '/word-meaning', screen: WordMeaningScreen, load: load.WordMeaningScreen },
-  { path: '/tricks', screen: TricksScreen, load: load.TricksScreen },
-  { path: '/ebooks', screen: EbooksScreen, load: load.EbooksScreen },
-  { path: '/ebooks/view/:id', screen: EbookViewerScreen, load: load.EbookViewerScreen },
-  { path: '/import', screen: ImportScreen, load: load.ImportScreen },
+  { path: '/', ...HomeScreen },
+  { path: '/home-classic', ...ClassicHomeScreen },
+  { path: '/home-v2', ...HomeScreen },
+  { path: '/study', ...StudyScreen },
+  { path: '/practice', ...PracticeScreen },
+  { path: '/practice/:chapterId', ...PracticeScreen },
+  { path: '/practice/:chapterId/:theoryId/quiz', ...PracticeScreen },
+  { path: '/practice/:chapterId/:theoryId', ...PracticeScreen },
+  { path: '/exam', ...ExamScreen },
+  { path: '/review', ...ReviewScreen },
+  { path: '/stats', ...StatsScreen },
+  { path: '/word-meaning', ...WordMeaningScreen },
+  { path: '/tricks', ...TricksScreen },
+  { path: '/ebooks', ...EbooksScreen },
+  { path: '/ebooks/view/:id', ...EbookViewerScreen },
+  { path: '/import', ...ImportScreen },
 ];
 
 // Screens whose code was loaded before the first render. They are drawn directly, not

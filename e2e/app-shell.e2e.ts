@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -19,13 +19,6 @@ afterAll(async () => {
 async function open(page: Page, path: string) {
   await page.goto(`${appUrl}${path}`);
   await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-}
-
-/** Waits until the splash has finished fading out, for screenshots. */
-async function splashGone(page: Page) {
-  await page.waitForFunction(
-    () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
-  );
 }
 
 describe('app shell in Chromium', () => {

@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { translate } from '../src/i18n/translate';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
 
 const appUrl = inject('appUrl');
 const sampleData = path.resolve('sample-data');
@@ -137,9 +137,7 @@ describe('import screen in Chromium', () => {
     await page.getByRole('heading', { name: translate('bn', 'importDataset') }).waitFor();
     await page.getByLabel(translate('bn', 'selectFiles')).setInputFiles(sampleFiles.slice(0, 2));
     expect(await page.getByRole('alert').textContent()).toBe(translate('bn', 'loadAllFiles'));
-    await page.waitForFunction(
-      () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
-    );
+    await splashGone(page);
     await page.screenshot({ path: 'screenshots/import-error-bn.png' });
     await context.close();
   });

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -17,9 +17,7 @@ afterAll(async () => {
 
 async function seriousViolations(page: Page) {
   // Checked once the start-up splash has faded out; mid-fade its text has low contrast.
-  await page.waitForFunction(
-    () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
-  );
+  await splashGone(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

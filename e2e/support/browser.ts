@@ -2,7 +2,7 @@
 // The browser is found on PATH or through CHROMIUM_PATH, never at a fixed path only.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -43,3 +43,10 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Waits until the start-up splash has finished fading out (for screenshots and contrast checks). */
+export async function splashGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => getComputedStyle(document.getElementById('app-splash')!).visibility === 'hidden',
+  );
+}

@@ -1,0 +1,24 @@
+// Small record factories for tests: a valid record with every field, changed by overrides.
+import type { Category, Hint, Question } from '../data/records';
+
+export function makeQuestion(id: number, overrides: Partial<Question> = {}): Question {
+  return {
+    id,
+    categoryId: ((id - 1) % 25) + 1,
+    questionText: `Affermazione numero ${id}`,
+    answer: id % 2,
+    theoryId: null,
+    imageCode: '',
+    typeCode: 'AB',
+    translations: {},
+    ...overrides,
+  };
+}
+
+export function makeCategory(id: number, overrides: Partial<Category> = {}): Category {
+  return { id, name_it: `Capitolo ${id}`, ...overrides };
+}
+
+export function makeHint(id: number, overrides: Partial<Hint> = {}): Hint {
+  return { id, title: `Argomento ${id}`, description: '', translations: {}, ...overrides };
+}

@@ -174,6 +174,7 @@ describe('error review and statistics in Chromium', () => {
     await expect(summary.textContent()).resolves.toContain(
       `${Math.floor((200 * correct + total) / (2 * total))}%Precisione`,
     );
+    await splashGone(page);
     await page.screenshot({ path: 'screenshots/stats-it.png', fullPage: true });
 
     // The next visit starts over with every question ever missed.
@@ -243,6 +244,7 @@ describe('error review and statistics in Chromium', () => {
       `2 / 4 ${t('correctLabel')} · 2 ${t('errorsLabel')}`,
     );
     await expect(entry.locator('.stats-chapter-accuracy').textContent()).resolves.toContain('50%');
+    await splashGone(page);
     await page.screenshot({ path: 'screenshots/stats-bn.png', fullPage: true });
     // The back button is reachable by keyboard and goes home.
     await page.getByRole('button', { name: t('back') }).focus();

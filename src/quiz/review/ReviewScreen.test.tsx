@@ -282,6 +282,30 @@ describe('ReviewScreen drill', () => {
   });
 });
 
+describe('ReviewScreen focus', () => {
+  it('gives the focus lost with the disabled buttons to the heading after the pause', async () => {
+    await openReview(harness([makeQuestion(11), makeQuestion(12)]));
+    // A browser takes the focus from a button once it is disabled; here the clicks
+    // leave the focus on the page, which is the same state.
+    fireEvent.click(rightAnswer());
+    expect(document.body).toHaveFocus();
+    await advance(500);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+    fireEvent.click(rightAnswer());
+    await advance(500);
+    expect(screen.getByRole('heading', { name: it_('reviewComplete') })).toHaveFocus();
+  });
+
+  it('leaves the focus where the learner put it during the pause', async () => {
+    await openReview(harness(three()));
+    fireEvent.click(wrongAnswer());
+    const back = button(it_('back'));
+    back.focus();
+    await advance(650);
+    expect(back).toHaveFocus();
+  });
+});
+
 describe('ReviewScreen recording', () => {
   it('records each answer with the review session type and the chapter', () => {
     const record = vi.spyOn(ProgressTracker, 'recordAnswer').mockResolvedValue(undefined);

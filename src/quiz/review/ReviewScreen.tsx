@@ -1,7 +1,7 @@
 // The error review at "/review": every question the learner has ever answered wrong, drilled
 // in random order until each has been answered right once in this visit. Answers are
 // recorded as they are given; what is done lives only as long as the screen.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAd } from '../../ads/BannerAd';
 import { ProgressTracker } from '../../data/progressTracker';
@@ -106,6 +106,22 @@ export default function ReviewScreen({
     return () => clearTimeout(timer);
   }, [pausing, loaded, services]);
 
+  // The answer buttons are disabled during the pause, which takes the focus from the one
+  // just pressed. When the pause ends with the focus lost, it goes to the heading (the
+  // count left, or the completion), so keyboard and screen-reader users keep their place.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const wasPausing = useRef(false);
+  useEffect(() => {
+    if (pausing !== null) {
+      wasPausing.current = true;
+      return;
+    }
+    if (!wasPausing.current) return;
+    wasPausing.current = false;
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) heading.current?.focus();
+  }, [pausing]);
+
   const view = chooseReviewView({
     loading: questionsLoad.status === 'loading',
     questionCount: questions.length,
@@ -125,7 +141,9 @@ export default function ReviewScreen({
     const empty = view === 'empty';
     return (
       <main className="review-screen review-state">
-        <h1>{t(empty ? 'noErrorsToReview' : 'reviewComplete')}</h1>
+        <h1 ref={heading} tabIndex={-1}>
+          {t(empty ? 'noErrorsToReview' : 'reviewComplete')}
+        </h1>
         <p>{t(empty ? 'noErrorsHint' : 'reviewCompleteHint')}</p>
         <button type="button" className="review-primary" onClick={goHome}>
           {t('backToHome')}
@@ -153,7 +171,7 @@ export default function ReviewScreen({
           <span aria-hidden="true">{'← '}</span>
           {t('back')}
         </button>
-        <h1 className="review-title">
+        <h1 ref={heading} tabIndex={-1} className="review-title">
           {t('reviewErrorsTitle')} ({remainingCount(questions, current.done)} {t('remaining')})
         </h1>
       </header>

@@ -1,6 +1,8 @@
 // The error review and the statistics on a 320 px wide phone, in Italian and in Bengali
-// (the longest texts): every view shows its controls whole, and nothing scrolls sideways.
+// (the longest texts): every view shows its controls whole, nothing scrolls sideways, and
+// none has a serious accessibility fault.
 import { mkdir } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { LanguageCode } from '../src/data/records';
@@ -50,6 +52,12 @@ async function expectFits(page: Page, name: string) {
     () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
   );
   expect(sideways).toBe(0);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => violation.id),
+  ).toEqual([]);
 }
 
 describe.each(['it', 'bn'] as const)('review and statistics at 320 px in %s', (lang) => {

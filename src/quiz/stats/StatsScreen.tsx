@@ -1,5 +1,135 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+// The statistics screen at "/stats": the learner's answer counters per chapter, as an
+// overall summary and one row per chapter with its accuracy bar. It only reads.
+import { useNavigate } from 'react-router';
+import { ProgressTracker } from '../../data/progressTracker';
+import { QuestionBank } from '../../data/questionBank';
+import type { Category, StatisticsRow } from '../../data/records';
+import { BuiltinChapterNames, chapterDisplayName } from '../../i18n/chapterNames';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { useLoad } from '../../ui/useLoad';
+import { statsFigures, type ChapterFigures } from './statsFigures';
+import './StatsScreen.css';
 
-export default function StatsScreen() {
-  return <PlaceholderScreen title="statistics" />;
+export interface StatsServices {
+  fetchCategories: () => Promise<Category[]>;
+  fetchStatistics: () => Promise<StatisticsRow[]>;
+}
+
+export const defaultStatsServices: StatsServices = {
+  fetchCategories: () => QuestionBank.fetchCategories(),
+  fetchStatistics: () => ProgressTracker.fetchStatistics(),
+};
+
+interface StatsData {
+  categories: Map<number, Category>;
+  rows: StatisticsRow[];
+}
+
+// Database failures already arrive as empty answers; a failing device store would reject
+// instead, and is read the same way, so the screen never stays on its loading view.
+async function loadStats(services: StatsServices): Promise<StatsData> {
+  const [categories, rows] = await Promise.all([
+    services.fetchCategories().catch((): Category[] => []),
+    services.fetchStatistics().catch((): StatisticsRow[] => []),
+  ]);
+  return { categories: new Map(categories.map((category) => [category.id, category])), rows };
+}
+
+export default function StatsScreen({
+  services = defaultStatsServices,
+}: {
+  services?: StatsServices;
+}) {
+  const { t } = useLanguage();
+  const navigate = useNavigate();
+  const load = useLoad(() => loadStats(services), [services]);
+  const goHome = () => void navigate('/');
+
+  if (load.status !== 'content') {
+    return (
+      <main className="stats-screen stats-loading">
+        <p role="status">{t('loading')}</p>
+      </main>
+    );
+  }
+
+  const { categories, rows } = load.value;
+  const figures = statsFigures(rows);
+
+  return (
+    <main className="stats-screen">
+      <header className="stats-header">
+        <button type="button" className="stats-back" aria-label={t('back')} onClick={goHome}>
+          <span aria-hidden="true">{'← '}</span>
+          {t('back')}
+        </button>
+        <h1 className="stats-title">{t('statistics')}</h1>
+      </header>
+      {rows.length === 0 ? (
+        <div className="stats-empty">
+          <p>{t('noStats')}</p>
+          <button type="button" className="stats-primary" onClick={goHome}>
+            {t('backToHome')}
+          </button>
+        </div>
+      ) : (
+        // The main area is a column of sections, so further figures can join as siblings.
+        <div className="stats-main">
+          <section className="stats-summary" aria-label={t('statistics')}>
+            <div className="stats-figure">
+              <span className="stats-figure-value">{figures.totalAnswers}</span>
+              <span className="stats-figure-label">{t('questionsAnswered')}</span>
+            </div>
+            <div className="stats-figure">
+              <span className="stats-figure-value">{figures.overallAccuracy}%</span>
+              <span className="stats-figure-label">{t('accuracy')}</span>
+            </div>
+          </section>
+          <ul className="stats-chapters">
+            {figures.chapters.map((chapter, index) => (
+              <ChapterRow
+                key={`${chapter.id}-${index}`}
+                chapter={chapter}
+                category={categories.get(chapter.chapterId)}
+              />
+            ))}
+          </ul>
+        </div>
+      )}
+    </main>
+  );
+}
+
+function ChapterRow({
+  chapter,
+  category,
+}: {
+  chapter: ChapterFigures;
+  category: Category | undefined;
+}) {
+  const { t, lang } = useLanguage();
+  const name =
+    chapterDisplayName(category, BuiltinChapterNames[chapter.chapterId]?.it, lang) ||
+    t('chapterLabel');
+  return (
+    <li className={`stats-chapter is-${chapter.level}`}>
+      <div className="stats-chapter-top">
+        <span className="stats-chapter-name">
+          {chapter.chapterId}. {name}
+        </span>
+        <span className="stats-chapter-accuracy">
+          <span className="visually-hidden">{t('accuracy')}: </span>
+          {chapter.accuracy}%
+        </span>
+      </div>
+      {/* The bar repeats the figure beside it, so assistive technology skips it. */}
+      <div className="stats-bar" aria-hidden="true">
+        <div className="stats-bar-fill" style={{ width: `${chapter.accuracy}%` }} />
+      </div>
+      <p className="stats-chapter-detail">
+        {chapter.correctAttempts} / {chapter.totalAttempts} {t('correctLabel')} ·{' '}
+        {chapter.mistakesCount} {t('errorsLabel')}
+      </p>
+    </li>
+  );
 }

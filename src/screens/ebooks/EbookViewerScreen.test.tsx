@@ -50,7 +50,7 @@ describe('EbookViewerScreen loading rules', () => {
       pathname: '/ebooks/view/3',
       state: { ebookId: 3, title: 'Dal record', pdf_url: '/ebooks/record.pdf' },
     });
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(services.fetchEbooks).not.toHaveBeenCalled();
     expect(title()).toHaveTextContent('Dal record');
     expect(title()).toHaveAttribute('title', 'Dal record');
@@ -97,7 +97,7 @@ describe('EbookViewerScreen loading rules', () => {
     ],
   ])('%s', async (_, path, books, expected) => {
     openViewer(viewerServices(books), path);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     if (expected === null) {
       expect(frame()).toBeNull();
       expect(title()).toHaveTextContent('Back');
@@ -113,7 +113,7 @@ describe('EbookViewerScreen loading rules', () => {
       pathname: '/ebooks/view/4',
       state: { ebookId: 4, title: '', pdf_url: '/ebooks/4.pdf' },
     });
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(services.fetchEbooks).toHaveBeenCalledTimes(1);
     expect(title()).toHaveTextContent(/^$/);
     expect(frame()).toHaveAttribute('src', '/ebooks/4.pdf');
@@ -125,14 +125,14 @@ describe('EbookViewerScreen loading rules', () => {
       pathname: '/ebooks/view/2',
       state: { ebookId: 2, title: 'Trappola', pdf_url: 'javascript:alert(1)' },
     });
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(services.fetchEbooks).toHaveBeenCalledTimes(1);
     expect(frame()).toHaveAttribute('src', '/ebooks/2.pdf');
   });
 
   it('shows the not-found state when the lookup fails, with a way back to the list', async () => {
     openViewer(viewerServices(Promise.reject(new Error('offline'))), '/ebooks/view/1');
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     await userEvent.click(screen.getByText('Back', { selector: '.reference-empty button' }));
     expect(screen.getByText('ebook list')).toBeInTheDocument();
   });
@@ -140,7 +140,7 @@ describe('EbookViewerScreen loading rules', () => {
   it('on a phone offers the in-app browser and never embeds; a failure changes nothing', async () => {
     const services = viewerServices([book(1)], true);
     openViewer(services, '/ebooks/view/1');
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(frame()).toBeNull();
     expect(screen.getByText('Open PDF', { selector: 'p' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Open PDF' }));
@@ -150,7 +150,7 @@ describe('EbookViewerScreen loading rules', () => {
 
   it('on the web never offers the Open PDF button', async () => {
     openViewer(viewerServices([book(1)]), '/ebooks/view/1');
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(screen.queryByRole('button', { name: 'Open PDF' })).toBeNull();
   });
 });

@@ -41,7 +41,7 @@ async function renderClassic(probe: Promise<DatabaseStatus | null>) {
     lang: 'en',
     otherRoutes: pages,
   });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return services;
 }
 

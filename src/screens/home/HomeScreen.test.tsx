@@ -70,7 +70,10 @@ describe('HomeScreen boxes', () => {
       'Tricks',
     ]);
     expect(screen.getByRole('status')).toHaveTextContent('Loading...');
-    await act(async () => finish([]));
+    await act(() => {
+      finish([]);
+      return Promise.resolve();
+    });
     expect(screen.getByRole('status')).toHaveTextContent('');
     expect(boxButtons()).toHaveLength(7);
     expect(services.fetchFeatureBoxes).toHaveBeenCalledTimes(1);
@@ -104,7 +107,7 @@ describe('HomeScreen boxes', () => {
   it('keeps the built-in boxes when the fetch fails', async () => {
     const services = makeServices(Promise.reject(new Error('offline')));
     renderHome(services);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(boxButtons()).toHaveLength(7);
     expect(screen.getByRole('status')).toHaveTextContent('');
     await userEvent.click(screen.getByRole('button', { name: 'E-Book' }));

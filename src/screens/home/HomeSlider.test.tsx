@@ -42,13 +42,19 @@ describe('HomeSlider rotation', () => {
     const { services, arrive } = controlled();
     renderWithProviders(<HomeSlider services={services} />);
     expect(cardTitle()).toBe('Patente B — Quiz teoria');
-    act(() => vi.advanceTimersByTime(4499));
+    act(() => {
+      vi.advanceTimersByTime(4499);
+    });
     expect(cardTitle()).toBe('Patente B — Quiz teoria');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(cardTitle()).toBe('Simulazione esame');
     await arrive([]);
     // An empty answer keeps the same list, so the running rotation goes on unchanged.
-    act(() => vi.advanceTimersByTime(4500));
+    act(() => {
+      vi.advanceTimersByTime(4500);
+    });
     expect(cardTitle()).toBe('Patente B — Quiz teoria');
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -56,7 +62,9 @@ describe('HomeSlider rotation', () => {
   it('runs no timer with a single slide and goes back to the first slide', async () => {
     const { services, arrive } = controlled();
     renderWithProviders(<HomeSlider services={services} />);
-    act(() => vi.advanceTimersByTime(4500));
+    act(() => {
+      vi.advanceTimersByTime(4500);
+    });
     expect(current()).toHaveAccessibleName('Slide 2');
     await arrive([slide(1, 'Unica')]);
     expect(cardTitle()).toBe('Unica');
@@ -68,15 +76,23 @@ describe('HomeSlider rotation', () => {
   it('starts a fresh timer for a new list and stops it on unmount', async () => {
     const { services, arrive } = controlled();
     const view = renderWithProviders(<HomeSlider services={services} />);
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     await arrive([slide(1, 'A'), slide(2, 'B'), slide(3, 'C')]);
     expect(vi.getTimerCount()).toBe(1);
     // The old timer would have fired 1500 ms from now; the new one needs the full period.
-    act(() => vi.advanceTimersByTime(4499));
+    act(() => {
+      vi.advanceTimersByTime(4499);
+    });
     expect(cardTitle()).toBe('A');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(cardTitle()).toBe('B');
-    act(() => vi.advanceTimersByTime(9000));
+    act(() => {
+      vi.advanceTimersByTime(9000);
+    });
     expect(cardTitle()).toBe('A');
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
@@ -85,10 +101,14 @@ describe('HomeSlider rotation', () => {
   it('makes a tapped dot current without restarting the rotation', () => {
     const { services } = controlled();
     renderWithProviders(<HomeSlider services={services} />);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Slide 2' }));
     expect(cardTitle()).toBe('Simulazione esame');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(cardTitle()).toBe('Patente B — Quiz teoria');
   });
 });

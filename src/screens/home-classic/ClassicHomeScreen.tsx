@@ -3,11 +3,12 @@
 // chapters. Header, slider and sidebar are those of the main home screen.
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { PROBE_PENDING, QuestionBank, type DatabaseStatus } from '../../data/questionBank';
+import type { DatabaseStatus } from '../../data/questionBank';
 import { SidebarSettings, type SidebarSettingsValues } from '../../data/settings';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { openInNewWindow, openMailTo } from '../../platform/externalLinks';
 import { useLoad } from '../../ui/useLoad';
+import { lazyProbeDatabase } from '../shared/lazyServices';
 import { HomeHeader } from '../home/HomeHeader';
 import { HomeSidebar, type SidebarActions } from '../home/HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from '../home/HomeSlider';
@@ -16,6 +17,7 @@ import {
   FEATURED_FALLBACK,
   FEATURED_PICTURE,
   MainCards,
+  PROBING,
   isCardDisabled,
   setupBox,
 } from './classicRules';
@@ -30,7 +32,7 @@ export interface ClassicHomeServices extends HomeSliderServices, SidebarActions 
 
 export const defaultClassicHomeServices: ClassicHomeServices = {
   ...defaultSliderServices,
-  probeDatabase: (signal) => QuestionBank.probeDatabase(signal),
+  probeDatabase: lazyProbeDatabase,
   openInNewWindow,
   openMailTo,
   settings: SidebarSettings,
@@ -46,8 +48,7 @@ export default function ClassicHomeScreen({
   const { t } = useLanguage();
   const navigate = useNavigate();
   const probe = useLoad((signal) => services.probeDatabase(signal), [services]);
-  const status: DatabaseStatus =
-    probe.status === 'content' && probe.value ? probe.value : PROBE_PENDING;
+  const status: DatabaseStatus = probe.status === 'content' && probe.value ? probe.value : PROBING;
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [legal, setLegal] = useState<LegalEntryId | null>(null);
   const menuButton = useRef<HTMLButtonElement>(null);

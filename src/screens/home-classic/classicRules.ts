@@ -3,6 +3,14 @@
 import type { DatabaseStatus } from '../../data/questionBank';
 import type { TextKey } from '../../i18n/catalogue';
 
+/** The status while the probe runs (kept here so the screen needs no data code to draw). */
+export const PROBING: DatabaseStatus = {
+  connected: false,
+  hasData: false,
+  loading: true,
+  error: '',
+};
+
 export interface MainCard {
   id: 'study' | 'exam' | 'review' | 'stats';
   title: TextKey;

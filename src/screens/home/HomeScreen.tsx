@@ -3,7 +3,6 @@
 // database's rows when they arrive, in boxes of fixed size so nothing moves.
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ContentFeeds } from '../../data/contentFeeds';
 import type { FeatureBox } from '../../data/records';
 import { SidebarSettings, type SidebarSettingsValues } from '../../data/settings';
 import { useLanguage } from '../../i18n/LanguageContext';
@@ -11,6 +10,7 @@ import { openInNewWindow, openMailTo } from '../../platform/externalLinks';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
 import { safeAddress } from '../shared/addresses';
+import { lazyContentFeeds } from '../shared/lazyServices';
 import { displayedBoxes, variantClass, type DisplayedBox } from './boxes';
 import { HomeHeader } from './HomeHeader';
 import { HomeSidebar, type SidebarActions } from './HomeSidebar';
@@ -25,7 +25,7 @@ export interface HomeServices extends HomeSliderServices, SidebarActions {
 
 export const defaultHomeServices: HomeServices = {
   ...defaultSliderServices,
-  fetchFeatureBoxes: () => ContentFeeds.fetchFeatureBoxes(),
+  fetchFeatureBoxes: lazyContentFeeds.fetchFeatureBoxes,
   openInNewWindow,
   openMailTo,
   settings: SidebarSettings,

@@ -2,13 +2,13 @@
 // ones, a 4500 ms rotation while there are two or more, dots to pick a slide, and a tap
 // that opens the slide's link in a new window.
 import { useEffect, useState } from 'react';
-import { ContentFeeds } from '../../data/contentFeeds';
 import type { HomeSlide } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { openInNewWindow } from '../../platform/externalLinks';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
 import { resolveSlideLink, safeAddress } from '../shared/addresses';
+import { lazyContentFeeds } from '../shared/lazyServices';
 import { ROTATION_MS, slideField, slidesToShow } from './slides';
 
 export interface HomeSliderServices {
@@ -17,7 +17,7 @@ export interface HomeSliderServices {
 }
 
 export const defaultSliderServices: HomeSliderServices = {
-  fetchHomeSlides: () => ContentFeeds.fetchHomeSlides(),
+  fetchHomeSlides: lazyContentFeeds.fetchHomeSlides,
   openInNewWindow,
 };
 

@@ -1,6 +1,7 @@
 // The home screens and the reference screens in Chromium against the local backend: the
 // sample slides and boxes, each box's screen, the sidebar by keyboard, glossary, tricks,
 // an e-book in its frame, and the classic home of an empty database leading to the import.
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startLocalApp, type LocalApp } from '../scripts/local-app';
@@ -48,6 +49,16 @@ async function phone(lang: 'it' | 'en' = 'it'): Promise<BrowserContext> {
 async function open(page: Page, url: string) {
   await page.goto(url);
   await splashGone(page);
+}
+
+async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 const boxTitles = (page: Page) => page.locator('.home-box').allTextContents();
@@ -262,6 +273,38 @@ describe('classic home in Chromium', () => {
     await page.locator('.home-slide-title', { hasText: 'Patente B — Theory quiz' }).waitFor();
     expect(await page.getByRole('button', { name: /^Slide \d$/ }).count()).toBe(2);
     expect(await boxTitles(page)).toHaveLength(7);
+    await context.close();
+  });
+});
+
+describe('accessibility of these screens', () => {
+  it.each([
+    ['/home-classic', '.classic-featured-card'],
+    ['/word-meaning', '.reference-entry'],
+    ['/tricks', '.reference-entry'],
+    ['/ebooks', '.ebook-entry'],
+    ['/ebooks/view/999', '.reference-empty'],
+  ])('%s has no serious violations', async (path, ready) => {
+    const context = await phone('bn');
+    const page = await context.newPage();
+    await open(page, `${appUrl}${path}`);
+    await page.locator(ready).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the open sidebar and a legal text have no serious violations', async () => {
+    const context = await phone('it');
+    const page = await context.newPage();
+    await open(page, emptyApp.url);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.home-sidebar')!).transform === 'none',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'FAQ' }).click();
+    await page.getByRole('dialog', { name: 'FAQ' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
 });

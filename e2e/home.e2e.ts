@@ -40,7 +40,7 @@ afterAll(async () => {
   await emptyApp?.close();
 });
 
-async function phone(lang: 'it' | 'en' = 'it'): Promise<BrowserContext> {
+async function phone(lang: 'it' | 'en' | 'bn' = 'it'): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
   return context;

@@ -21,6 +21,7 @@ function services(terms: WordMeaning[] | Promise<WordMeaning[]>, native = false)
   return {
     fetchWordMeanings: vi.fn(() => Promise.resolve(terms)),
     speak: vi.fn(),
+    stopSpeech: vi.fn(),
     isNative: () => native,
   } satisfies WordMeaningServices;
 }

@@ -7,9 +7,10 @@ import type { WordMeaning } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { isNativePlatform } from '../../platform/native';
 import { SpeakerIcon } from '../../quiz/card/icons';
-import { speak } from '../../speech/speechOutput';
+import { speak, stopSpeech } from '../../speech/speechOutput';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
+import { useListSpeech } from '../shared/useListSpeech';
 import { ReferenceEmpty, ReferenceHeader, ReferenceLoading } from '../shared/ReferenceHeader';
 import { termView } from './glossaryRules';
 import '../shared/ReferenceScreen.css';
@@ -17,12 +18,14 @@ import '../shared/ReferenceScreen.css';
 export interface WordMeaningServices {
   fetchWordMeanings: () => Promise<WordMeaning[]>;
   speak: (text: string) => void;
+  stopSpeech: () => void;
   isNative: () => boolean;
 }
 
 export const defaultWordMeaningServices: WordMeaningServices = {
   fetchWordMeanings: () => ContentFeeds.fetchWordMeanings(),
   speak: (text) => speak(text),
+  stopSpeech,
   isNative: isNativePlatform,
 };
 
@@ -35,6 +38,7 @@ export default function WordMeaningScreen({
   const load = useLoad(() => services.fetchWordMeanings(), [services]);
   const [openId, setOpenId] = useState<string | null>(null);
   const native = services.isNative();
+  const say = useListSpeech(services);
   const idBase = useId();
 
   let body;
@@ -73,7 +77,7 @@ export default function WordMeaningScreen({
                         className="reference-round-button"
                         aria-label={t('listenQuestion')}
                         title={t('listenQuestion')}
-                        onClick={() => services.speak(view.name)}
+                        onClick={() => say(view.name)}
                       >
                         <SpeakerIcon />
                       </button>

@@ -20,12 +20,13 @@ function services(tricks: QuizTrick[]) {
   return {
     fetchQuizTricks: vi.fn(() => Promise.resolve(tricks)),
     speak: vi.fn(),
+    stopSpeech: vi.fn(),
     isNative: () => false,
   } satisfies TricksServices;
 }
 
 function renderTricks(fake: TricksServices, lang: 'it' | 'en' = 'it') {
-  renderWithProviders(<TricksScreen services={fake} />, {
+  return renderWithProviders(<TricksScreen services={fake} />, {
     lang,
     otherRoutes: { '/': <p>home page</p> },
     at: '/tricks',
@@ -76,5 +77,19 @@ describe('TricksScreen', () => {
       'inline',
       'bottom',
     ]);
+  });
+
+  it('stops its speech when the screen goes, and leaves other speech alone when it spoke none', async () => {
+    const quiet = services([trick(1, true)]);
+    const first = renderTricks(quiet);
+    await screen.findAllByRole('listitem');
+    first.unmount();
+    expect(quiet.stopSpeech).not.toHaveBeenCalled();
+
+    const spoken = services([trick(1, true)]);
+    const second = renderTricks(spoken);
+    await userEvent.click(await screen.findByRole('button', { name: 'Ascolta la domanda' }));
+    second.unmount();
+    expect(spoken.stopSpeech).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,20 +7,23 @@ import type { QuizTrick } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { isNativePlatform } from '../../platform/native';
 import { SpeakerIcon } from '../../quiz/card/icons';
-import { speak } from '../../speech/speechOutput';
+import { speak, stopSpeech } from '../../speech/speechOutput';
 import { useLoad } from '../../ui/useLoad';
+import { useListSpeech } from '../shared/useListSpeech';
 import { ReferenceEmpty, ReferenceHeader, ReferenceLoading } from '../shared/ReferenceHeader';
 import '../shared/ReferenceScreen.css';
 
 export interface TricksServices {
   fetchQuizTricks: () => Promise<QuizTrick[]>;
   speak: (text: string) => void;
+  stopSpeech: () => void;
   isNative: () => boolean;
 }
 
 export const defaultTricksServices: TricksServices = {
   fetchQuizTricks: () => ContentFeeds.fetchQuizTricks(),
   speak: (text) => speak(text),
+  stopSpeech,
   isNative: isNativePlatform,
 };
 
@@ -32,6 +35,7 @@ export default function TricksScreen({
   const { t } = useLanguage();
   const load = useLoad(() => services.fetchQuizTricks(), [services]);
   const native = services.isNative();
+  const say = useListSpeech(services);
 
   let body;
   if (load.status === 'loading') body = <ReferenceLoading />;
@@ -58,7 +62,7 @@ export default function TricksScreen({
                         className="reference-round-button"
                         aria-label={t('listenQuestion')}
                         title={t('listenQuestion')}
-                        onClick={() => services.speak(text)}
+                        onClick={() => say(text)}
                       >
                         <SpeakerIcon />
                       </button>

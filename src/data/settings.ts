@@ -85,10 +85,10 @@ export const SidebarSettings = {
   developerRole: setting(env.VITE_DEVELOPER_ROLE),
   /** The sentence that opens the About text: owner company and reserved rights. */
   aboutStatement: setting(env.VITE_ABOUT_STATEMENT),
-  whatsappLink: webAddress(env.VITE_CONTACT_WHATSAPP),
+  whatsappLink: webAddress(Settings.contactWhatsapp),
   whatsappNumber: setting(env.VITE_CONTACT_WHATSAPP_NUMBER),
   supportEmail: Settings.contactEmail,
-  websiteUrl: webAddress(env.VITE_CONTACT_WEBSITE),
+  websiteUrl: webAddress(Settings.contactWebsite),
   websiteLabel: setting(env.VITE_CONTACT_WEBSITE_LABEL),
   otherProducts: parseOtherProducts(Settings.otherProducts),
 } as const;

@@ -11,6 +11,11 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_WHATSAPP?: string;
   readonly VITE_CONTACT_WEBSITE?: string;
   readonly VITE_OTHER_PRODUCTS?: string;
+  readonly VITE_DEVELOPER_NAME?: string;
+  readonly VITE_DEVELOPER_ROLE?: string;
+  readonly VITE_ABOUT_STATEMENT?: string;
+  readonly VITE_CONTACT_WHATSAPP_NUMBER?: string;
+  readonly VITE_CONTACT_WEBSITE_LABEL?: string;
 }
 
 interface ImportMeta {

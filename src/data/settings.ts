@@ -22,3 +22,75 @@ export const Settings = {
 } as const;
 
 export type SettingsValues = typeof Settings;
+
+// Home sidebar: the developer card, the contact actions and the maker's other products.
+// Every value comes from the deployment; an unset value hides the part that needs it.
+
+export interface OtherProduct {
+  title: string;
+  subtitle: string;
+  /** An optional third line; "" when not set. */
+  extra: string;
+  logo: string;
+  /** Short text shown where the logo picture cannot be loaded. */
+  fallbackLabel: string;
+  url: string;
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * The other-products setting: a JSON list of objects with `title`, `subtitle`, `extra`,
+ * `logo`, `fallbackLabel` and `url`. Entries without a title or without a web address
+ * are dropped, and so is a setting that is not such a list.
+ */
+export function parseOtherProducts(raw: string): OtherProduct[] {
+  if (raw.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const products: OtherProduct[] = [];
+  for (const entry of parsed as unknown[]) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const record = entry as Record<string, unknown>;
+    const product: OtherProduct = {
+      title: setting(record.title),
+      subtitle: setting(record.subtitle),
+      extra: setting(record.extra),
+      logo: setting(record.logo),
+      fallbackLabel: setting(record.fallbackLabel),
+      url: setting(record.url),
+    };
+    if (product.title === '' || !WEB_ADDRESS.test(product.url)) continue;
+    // A logo is a web address or a file of the app itself ("/..." but not "//host").
+    if (!WEB_ADDRESS.test(product.logo) && !/^\/(?![/\\])/.test(product.logo)) product.logo = '';
+    if (product.fallbackLabel === '') product.fallbackLabel = product.title.slice(0, 2);
+    products.push(product);
+  }
+  return products;
+}
+
+/** A chat, web or mail address is used only when it is a web address. */
+function webAddress(value: unknown): string {
+  const address = setting(value);
+  return WEB_ADDRESS.test(address) ? address : '';
+}
+
+export const SidebarSettings = {
+  developerName: setting(env.VITE_DEVELOPER_NAME),
+  developerRole: setting(env.VITE_DEVELOPER_ROLE),
+  /** The sentence that opens the About text: owner company and reserved rights. */
+  aboutStatement: setting(env.VITE_ABOUT_STATEMENT),
+  whatsappLink: webAddress(Settings.contactWhatsapp),
+  whatsappNumber: setting(env.VITE_CONTACT_WHATSAPP_NUMBER),
+  supportEmail: Settings.contactEmail,
+  websiteUrl: webAddress(Settings.contactWebsite),
+  websiteLabel: setting(env.VITE_CONTACT_WEBSITE_LABEL),
+  otherProducts: parseOtherProducts(Settings.otherProducts),
+} as const;
+
+export type SidebarSettingsValues = typeof SidebarSettings;

@@ -1,13 +1,119 @@
-import { LanguageSelector } from '../../i18n/LanguageSelector';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+// The landing screen at "/" and "/home-v2": header, slider, feature boxes and the About
+// sidebar. It draws its header, built-in boxes and slider frame at once and fills in the
+// database's rows when they arrive, in boxes of fixed size so nothing moves.
+import { useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { FeatureBox } from '../../data/records';
+import { SidebarSettings, type SidebarSettingsValues } from '../../data/settings';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { openInNewWindow, openMailTo } from '../../platform/externalLinks';
+import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
+import { useLoad } from '../../ui/useLoad';
+import { safeAddress } from '../shared/addresses';
+import { lazyContentFeeds } from '../shared/lazyServices';
+import { displayedBoxes, variantClass, type DisplayedBox } from './boxes';
+import { HomeHeader } from './HomeHeader';
+import { HomeSidebar, type SidebarActions } from './HomeSidebar';
+import { HomeSlider, defaultSliderServices, type HomeSliderServices } from './HomeSlider';
+import { legalTexts, type LegalEntryId } from './legalTexts';
+import './HomeScreen.css';
 
-export default function HomeScreen() {
+export interface HomeServices extends HomeSliderServices, SidebarActions {
+  fetchFeatureBoxes: () => Promise<FeatureBox[]>;
+  settings: SidebarSettingsValues;
+}
+
+export const defaultHomeServices: HomeServices = {
+  ...defaultSliderServices,
+  fetchFeatureBoxes: lazyContentFeeds.fetchFeatureBoxes,
+  openInNewWindow,
+  openMailTo,
+  settings: SidebarSettings,
+};
+
+const NO_BOXES: readonly FeatureBox[] = [];
+
+export default function HomeScreen({
+  services = defaultHomeServices,
+}: {
+  services?: HomeServices;
+}) {
+  const { lang, t } = useLanguage();
+  const navigate = useNavigate();
+  const load = useLoad(() => services.fetchFeatureBoxes(), [services]);
+  const fetched = load.status === 'content' ? load.value : NO_BOXES;
+  const boxes = useMemo(() => displayedBoxes(fetched, lang, t), [fetched, lang, t]);
+  const [sidebarOpen, setSidebarOpen] = useState(false);
+  const [legal, setLegal] = useState<LegalEntryId | null>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const entries = useMemo(() => legalTexts(services.settings.aboutStatement), [services.settings]);
+
   return (
-    <>
-      <header className="placeholder-header">
-        <LanguageSelector />
-      </header>
-      <PlaceholderScreen title="appTitle" backLink={false} />
-    </>
+    <div className="home-screen">
+      <HomeHeader menuButton={menuButton} onMenu={() => setSidebarOpen(true)} />
+      <main className="home-main">
+        <HomeSlider services={services} />
+        <div className="home-box-grid">
+          {boxes.map((box, position) => (
+            <FeatureBoxButton
+              key={`${box.id}-${position}`}
+              box={box}
+              tall={position % 4 === 0 || position % 4 === 3}
+              onOpen={() => {
+                const path = box.link_path.trim();
+                if (path !== '') void navigate(path);
+              }}
+            />
+          ))}
+        </div>
+        <p className="home-loading" role="status">
+          {load.status === 'loading' ? t('loading') : ''}
+        </p>
+      </main>
+      <HomeSidebar
+        variant="home"
+        open={sidebarOpen}
+        onClose={() => {
+          setLegal(null);
+          setSidebarOpen(false);
+        }}
+        entries={entries}
+        legal={legal}
+        onChooseLegal={setLegal}
+        onCloseLegal={() => setLegal(null)}
+        menuButton={menuButton}
+        settings={services.settings}
+        actions={services}
+      />
+    </div>
+  );
+}
+
+function FeatureBoxButton({
+  box,
+  tall,
+  onOpen,
+}: {
+  box: DisplayedBox;
+  tall: boolean;
+  onOpen: () => void;
+}) {
+  const picture = safeAddress(box.image_url);
+  return (
+    <button
+      type="button"
+      className={`home-box ${tall ? 'home-box-tall' : 'home-box-short'} ${variantClass(box.color)}`}
+      onClick={onOpen}
+    >
+      {picture !== '' && (
+        <HiddenOnErrorImage
+          key={picture}
+          className="home-box-picture"
+          src={picture}
+          decoding="async"
+        />
+      )}
+      <span className="home-box-title">{box.title}</span>
+    </button>
   );
 }

@@ -1,0 +1,65 @@
+// The home and reference screens on a 320 px phone in Italian and Bengali: no control
+// clipped or cut, and nothing wider than the screen, including the open sidebar and a
+// legal text.
+import type { Browser, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium, splashGone } from './support/browser';
+import { NARROW_VIEWPORT, clippedControls } from './support/fits';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function narrowPage(lang: 'it' | 'bn'): Promise<Page> {
+  const context = await browser.newContext({ viewport: NARROW_VIEWPORT });
+  await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
+  return context.newPage();
+}
+
+async function expectFits(page: Page, scope?: string) {
+  expect(await clippedControls(page, scope)).toEqual([]);
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(NARROW_VIEWPORT.width);
+}
+
+const SCREENS: ReadonlyArray<[string, string]> = [
+  ['/', '.home-box'],
+  ['/home-classic', '.classic-featured-card'],
+  ['/word-meaning', '.reference-entry'],
+  ['/tricks', '.reference-entry'],
+  ['/ebooks', '.ebook-entry'],
+  ['/ebooks/view/1', 'iframe.ebook-frame'],
+  ['/ebooks/view/999', '.reference-empty'],
+];
+
+describe.each(['it', 'bn'] as const)('home screens at 320 px in %s', (lang) => {
+  it.each(SCREENS)('%s fits', async (path, ready) => {
+    const page = await narrowPage(lang);
+    await page.goto(`${appUrl}${path}`);
+    await splashGone(page);
+    await page.locator(ready).first().waitFor();
+    await expectFits(page);
+    await page.context().close();
+  });
+
+  it('the open sidebar and a legal text fit', async () => {
+    const page = await narrowPage(lang);
+    await page.goto(appUrl);
+    await splashGone(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.home-sidebar')!).transform === 'none',
+    );
+    await expectFits(page, '.home-sidebar');
+    await page.locator('.home-sidebar').getByRole('button', { name: 'Data Safety' }).click();
+    await page.getByRole('dialog', { name: 'Data Safety' }).waitFor();
+    await expectFits(page, '.legal-dialog');
+    await page.context().close();
+  });
+});

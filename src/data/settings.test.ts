@@ -1,0 +1,60 @@
+import { parseOtherProducts } from './settings';
+
+describe('parseOtherProducts', () => {
+  it('reads complete entries and fills the fallback label', () => {
+    const raw = JSON.stringify([
+      {
+        title: ' Notes ',
+        subtitle: 'Sub',
+        extra: 'Free',
+        logo: '/logo.png',
+        fallbackLabel: 'NT',
+        url: 'https://example.com/n',
+      },
+      {
+        title: 'Maps',
+        subtitle: 'Other',
+        logo: 'https://cdn.example.com/m.png',
+        url: 'http://example.com/m',
+      },
+    ]);
+    expect(parseOtherProducts(raw)).toEqual([
+      {
+        title: 'Notes',
+        subtitle: 'Sub',
+        extra: 'Free',
+        logo: '/logo.png',
+        fallbackLabel: 'NT',
+        url: 'https://example.com/n',
+      },
+      {
+        title: 'Maps',
+        subtitle: 'Other',
+        extra: '',
+        logo: 'https://cdn.example.com/m.png',
+        fallbackLabel: 'Ma',
+        url: 'http://example.com/m',
+      },
+    ]);
+  });
+
+  it.each([[''], ['not json'], ['{"title":"x"}'], ['null'], ['[1, null, "x"]']])(
+    'gives no products for %j',
+    (raw) => {
+      expect(parseOtherProducts(raw)).toEqual([]);
+    },
+  );
+
+  it('drops entries without a title or a web address and logos that are not safe', () => {
+    const raw = JSON.stringify([
+      { title: '', url: 'https://example.com' },
+      { title: 'Script', url: 'javascript:alert(1)' },
+      { title: 'Data logo', url: 'https://example.com', logo: 'data:image/png;base64,AA' },
+      { title: 'Other host', url: 'https://example.com', logo: '//evil.example/x.png' },
+    ]);
+    expect(parseOtherProducts(raw).map(({ title, logo }) => [title, logo])).toEqual([
+      ['Data logo', ''],
+      ['Other host', ''],
+    ]);
+  });
+});

@@ -1,0 +1,313 @@
+// The "About" panel of both home screens: developer card, other products and the legal
+// texts. While it is open the page does not scroll, Escape closes the legal dialog first
+// and then the panel, Tab stays inside, and focus returns to the menu button afterwards.
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import type { OtherProduct, SidebarSettingsValues } from '../../data/settings';
+import { CrossIcon, LegalDialog } from './LegalDialog';
+import type { LegalEntry, LegalEntryId } from './legalTexts';
+
+export type SidebarVariant = 'home' | 'classic';
+
+export interface SidebarActions {
+  openInNewWindow: (url: string) => void;
+  openMailTo: (address: string) => void;
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The page's scrolling is off while `locked`; the earlier setting comes back afterwards. */
+function usePageScrollLock(locked: boolean): void {
+  useEffect(() => {
+    if (!locked) return;
+    const { body } = document;
+    const previous = body.style.overflow;
+    body.style.overflow = 'hidden';
+    return () => {
+      body.style.overflow = previous;
+    };
+  }, [locked]);
+}
+
+export interface HomeSidebarProps {
+  variant: SidebarVariant;
+  open: boolean;
+  onClose: () => void;
+  entries: readonly LegalEntry[];
+  legal: LegalEntryId | null;
+  onChooseLegal: (id: LegalEntryId) => void;
+  onCloseLegal: () => void;
+  menuButton: RefObject<HTMLButtonElement | null>;
+  settings: SidebarSettingsValues;
+  actions: SidebarActions;
+}
+
+export function HomeSidebar({
+  variant,
+  open,
+  onClose,
+  entries,
+  legal,
+  onChooseLegal,
+  onCloseLegal,
+  menuButton,
+  settings,
+  actions,
+}: HomeSidebarProps) {
+  const panel = useRef<HTMLElement>(null);
+  const titleId = useId();
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const dialogShown = useRef(false);
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    dialogShown.current = legal !== null;
+    onCloseRef.current = onClose;
+  }, [legal, onClose]);
+
+  usePageScrollLock(open);
+
+  // Escape and the Tab cycle only while the panel is open. With the legal dialog shown
+  // the dialog answers both itself, so the panel stays as it is.
+  useEffect(() => {
+    if (!open) return;
+    closeButton.current?.focus();
+    function onKeyDown(event: KeyboardEvent) {
+      if (dialogShown.current) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onCloseRef.current();
+        return;
+      }
+      if (event.key !== 'Tab' || !panel.current) return;
+      const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!first || !last) return;
+      const inside = panel.current.contains(document.activeElement);
+      if (event.shiftKey && (document.activeElement === first || !inside)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+        event.preventDefault();
+        first.focus();
+      }
+    }
+    document.addEventListener('keydown', onKeyDown);
+    const menu = menuButton.current;
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      if (menu?.isConnected) menu.focus();
+    };
+  }, [open, menuButton]);
+
+  const chosen = legal ? entries.find((entry) => entry.id === legal) : undefined;
+  const openExternal = (url: string) => (event: { preventDefault: () => void }) => {
+    event.preventDefault();
+    actions.openInNewWindow(url);
+  };
+
+  return (
+    <div className={open ? 'home-sidebar-layer open' : 'home-sidebar-layer'}>
+      <button
+        type="button"
+        className="home-sidebar-backdrop"
+        aria-label="Close sidebar"
+        tabIndex={-1}
+        aria-hidden={!open}
+        onClick={onClose}
+      />
+      <aside
+        ref={panel}
+        className="home-sidebar"
+        role="dialog"
+        aria-modal={open}
+        aria-labelledby={titleId}
+        aria-hidden={!open}
+        inert={!open}
+      >
+        <div className="home-sidebar-head">
+          <h2 id={titleId}>About</h2>
+          <button
+            ref={closeButton}
+            type="button"
+            className="home-icon-button"
+            aria-label="Close"
+            onClick={onClose}
+          >
+            <CrossIcon />
+          </button>
+        </div>
+        {variant === 'home' && (
+          <img className="home-sidebar-logo" src="/logo.png" alt="Quorvi" width={72} height={72} />
+        )}
+        <DeveloperCard
+          variant={variant}
+          settings={settings}
+          openExternal={openExternal}
+          onMail={() => actions.openMailTo(settings.supportEmail)}
+        />
+        {settings.otherProducts.length > 0 && (
+          <section className="home-sidebar-section" aria-labelledby="home-sidebar-works">
+            <h3 id="home-sidebar-works">Other works</h3>
+            <ul className="home-products">
+              {settings.otherProducts.map((product, position) => (
+                <li key={`${product.url}-${position}`}>
+                  <ProductLink product={product} onOpen={openExternal(product.url)} />
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+        <section className="home-sidebar-section" aria-labelledby="home-sidebar-legal">
+          <h3 id="home-sidebar-legal">Legal &amp; Help</h3>
+          <ul className="home-legal-list">
+            {entries.map((entry) => (
+              <li key={entry.id}>
+                <button
+                  type="button"
+                  className="home-legal-button"
+                  onClick={() => onChooseLegal(entry.id)}
+                >
+                  {entry.title}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      </aside>
+      {open && chosen && (
+        <LegalDialog
+          entry={chosen}
+          linkAddresses={variant === 'home'}
+          onClose={onCloseLegal}
+          onOpenExternal={actions.openInNewWindow}
+        />
+      )}
+    </div>
+  );
+}
+
+function DeveloperCard({
+  variant,
+  settings,
+  openExternal,
+  onMail,
+}: {
+  variant: SidebarVariant;
+  settings: SidebarSettingsValues;
+  openExternal: (url: string) => (event: { preventDefault: () => void }) => void;
+  onMail: () => void;
+}) {
+  const whatsappText =
+    variant === 'classic' && settings.whatsappNumber !== ''
+      ? `WhatsApp: ${settings.whatsappNumber}`
+      : 'WhatsApp';
+  return (
+    <div className="home-developer-card">
+      {settings.developerName !== '' && (
+        <p className="home-developer-name">{settings.developerName}</p>
+      )}
+      {settings.developerRole !== '' && (
+        <p className="home-developer-role">{settings.developerRole}</p>
+      )}
+      <div className="home-contact-actions">
+        {settings.whatsappLink !== '' && (
+          <a
+            className="home-contact home-contact-whatsapp"
+            href={settings.whatsappLink}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label="Open WhatsApp chat"
+            onClick={openExternal(settings.whatsappLink)}
+          >
+            {whatsappText}
+          </a>
+        )}
+        {settings.supportEmail !== '' && (
+          <button
+            type="button"
+            className="home-contact home-contact-mail"
+            aria-label="Send email"
+            onClick={onMail}
+          >
+            Send Email
+          </button>
+        )}
+        {settings.websiteUrl !== '' && (
+          <a
+            className="home-contact home-contact-web"
+            href={settings.websiteUrl}
+            target="_blank"
+            rel="noopener noreferrer"
+            aria-label="Open website"
+            onClick={openExternal(settings.websiteUrl)}
+          >
+            {settings.websiteLabel || settings.websiteUrl}
+          </a>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ProductLink({
+  product,
+  onOpen,
+}: {
+  product: OtherProduct;
+  onOpen: (event: { preventDefault: () => void }) => void;
+}) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <a
+      className="home-product"
+      href={product.url}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={onOpen}
+    >
+      {product.logo !== '' && !logoFailed ? (
+        <img
+          className="home-product-logo"
+          src={product.logo}
+          alt={`${product.title} logo`}
+          width={40}
+          height={40}
+          loading="lazy"
+          onError={() => setLogoFailed(true)}
+        />
+      ) : (
+        <span className="home-product-logo home-product-fallback" aria-hidden="true">
+          {product.fallbackLabel}
+        </span>
+      )}
+      <span className="home-product-text">
+        <span className="home-product-title">{product.title}</span>
+        <span className="home-product-subtitle">{product.subtitle}</span>
+        {product.extra !== '' && <span className="home-product-extra">{product.extra}</span>}
+      </span>
+      <ExternalIcon />
+    </a>
+  );
+}
+
+function ExternalIcon() {
+  return (
+    <svg
+      className="home-product-external"
+      width="18"
+      height="18"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </svg>
+  );
+}

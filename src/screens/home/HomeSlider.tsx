@@ -1,0 +1,95 @@
+// The rotating card at the top of both home screens: database slides or the built-in
+// ones, a 4500 ms rotation while there are two or more, dots to pick a slide, and a tap
+// that opens the slide's link in a new window.
+import { useEffect, useState } from 'react';
+import type { HomeSlide } from '../../data/records';
+import { useLanguage } from '../../i18n/LanguageContext';
+import { openInNewWindow } from '../../platform/externalLinks';
+import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
+import { useLoad } from '../../ui/useLoad';
+import { resolveSlideLink, safeAddress } from '../shared/addresses';
+import { lazyContentFeeds } from '../shared/lazyServices';
+import { ROTATION_MS, slideField, slidesToShow } from './slides';
+
+export interface HomeSliderServices {
+  fetchHomeSlides: () => Promise<HomeSlide[]>;
+  openInNewWindow: (url: string) => void;
+}
+
+export const defaultSliderServices: HomeSliderServices = {
+  fetchHomeSlides: lazyContentFeeds.fetchHomeSlides,
+  openInNewWindow,
+};
+
+export function HomeSlider({
+  services = defaultSliderServices,
+}: {
+  services?: HomeSliderServices;
+}) {
+  const { lang, t } = useLanguage();
+  const load = useLoad(() => services.fetchHomeSlides(), [services]);
+  const slides = slidesToShow(load.status === 'content' ? load.value : null);
+  const [index, setIndex] = useState(0);
+  const count = slides.length;
+
+  // A new list starts its own rotation; the old timer goes with the old list.
+  useEffect(() => {
+    if (slides.length < 2) return;
+    const timer = setInterval(() => {
+      setIndex((current) => (current + 1) % slides.length);
+    }, ROTATION_MS);
+    return () => clearInterval(timer);
+  }, [slides]);
+
+  // A shorter list may leave the index past its end: back to the first slide.
+  if (index >= count && index !== 0) setIndex(0);
+  const current = index < count ? index : 0;
+  const slide = slides[current];
+  if (!slide) return null;
+  const title = slideField(slide, 'title', lang) || t('continueSection');
+  const subtitle = slideField(slide, 'subtitle', lang) || t('chooseTopic');
+  const picture = safeAddress(slide.image_url);
+
+  const openSlide = () => {
+    const address = resolveSlideLink(slide.link_path);
+    if (address !== '') services.openInNewWindow(address);
+  };
+
+  return (
+    <section
+      className="home-slider"
+      aria-roledescription="carousel"
+      aria-label={t('continueSection')}
+    >
+      <button type="button" className="home-slide" onClick={openSlide}>
+        {picture !== '' && (
+          <HiddenOnErrorImage
+            key={picture}
+            className="home-slide-picture"
+            src={picture}
+            width={1200}
+            height={600}
+            decoding="async"
+            fetchPriority={current === 0 ? 'high' : 'auto'}
+          />
+        )}
+        <span className="home-slide-text">
+          <span className="home-slide-title">{title}</span>
+          <span className="home-slide-subtitle">{subtitle}</span>
+        </span>
+      </button>
+      <div className="home-slider-dots">
+        {slides.map((item, position) => (
+          <button
+            key={`${String(item.id)}-${position}`}
+            type="button"
+            className="home-slider-dot"
+            aria-label={`Slide ${position + 1}`}
+            aria-current={position === current ? 'true' : undefined}
+            onClick={() => setIndex(position)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}

@@ -1,7 +1,6 @@
 // The dataset import bound to the configured backend and this device's cache: what the
 // import screen calls. The CLI and the tests call importDataset with their own.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend } from '../backend';
+import { backend, type Backend } from '../backend';
 import { LocalCache, type LocalCacheStore } from '../localCache';
 import { importDataset, type ImportOptions, type ImportOutcome } from './importDataset';
 
@@ -10,7 +9,7 @@ export type RunImport = (
 ) => Promise<ImportOutcome>;
 
 /** The import as the screen runs it: a refusal for want of rights is explained. */
-export function bindImport(client: SupabaseClient | null, cache: LocalCacheStore): RunImport {
+export function bindImport(client: Backend | null, cache: LocalCacheStore): RunImport {
   return (options) => importDataset({ ...options, backend: client, cache, explainRefusal: true });
 }
 

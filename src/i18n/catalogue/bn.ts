@@ -140,7 +140,7 @@ export const bn: Record<TextKey, string> = {
     '{field} অবশ্যই {min} থেকে {max} পর্যন্ত একটি পূর্ণসংখ্যা হতে হবে, পাওয়া গেছে {found}',
   importNeedsText: '{field} অবশ্যই একটি লেখা হতে হবে, পাওয়া গেছে {found}',
   importNeedsNonEmptyText: '{field} অবশ্যই একটি খালি নয় এমন লেখা হতে হবে, পাওয়া গেছে {found}',
-  importAnswerValue: 'answer অবশ্যই 1 (Vero) বা 0 (Falso) হতে হবে, পাওয়া গেছে {found}',
+  importAnswerValue: 'answer অবশ্যই ১ (Vero) বা ০ (Falso) হতে হবে, পাওয়া গেছে {found}',
   importTheoryValue: 'theory অবশ্যই একটি বিষয়ের id হতে হবে, পাওয়া গেছে {found}',
   importDuplicateId: 'id {id} ইতিমধ্যে সারি {earlier}-এ ব্যবহৃত',
   importUnknownChapters:

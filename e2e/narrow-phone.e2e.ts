@@ -81,6 +81,19 @@ const SCREENS: ScreenRow[] = [
       expect(height).toBeLessThan((lineHeight || height) * 1.5 + 1);
     },
   },
+  {
+    name: 'import',
+    path: '/import',
+    reach: async (page, t) => {
+      await page.getByRole('heading', { name: t('importDataset') }).waitFor();
+      // The longest state: every phase text, the bar and an error line.
+      await page.setInputFiles('input[type="file"]', [
+        { name: 'domande.json', mimeType: 'application/json', buffer: Buffer.from('[]') },
+        { name: 'hints.json', mimeType: 'application/json', buffer: Buffer.from('[]') },
+      ]);
+      await page.getByRole('alert').waitFor();
+    },
+  },
 ];
 
 let browser: Browser;

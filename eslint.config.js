@@ -8,6 +8,7 @@ import globals from 'globals';
 // Imports go one way: app → screens, quiz → ui, i18n, speech, ads → data, platform.
 // Each entry lists the folders a layer must not import from.
 const layers = {
+  app: [],
   data: ['app', 'screens', 'quiz', 'ui', 'i18n', 'speech', 'ads'],
   platform: ['app', 'screens', 'quiz', 'ui', 'i18n', 'speech', 'ads', 'data'],
   ui: ['app', 'screens', 'quiz'],
@@ -25,6 +26,13 @@ const lowLevelOnly = [
   '@capacitor/core',
   '@capacitor/browser',
   '@capacitor-community/*',
+];
+
+// Device stores that only data/ (and the platform adapters) may open.
+const deviceStores = [
+  { name: 'localStorage', message: 'use the Preferences module in data/' },
+  { name: 'sessionStorage', message: 'device storage goes through data/' },
+  { name: 'indexedDB', message: 'use the LocalCache module in data/' },
 ];
 
 function boundaryConfig(layer, forbidden) {
@@ -53,9 +61,16 @@ function boundaryConfig(layer, forbidden) {
       ...(['data', 'platform'].includes(layer)
         ? {}
         : {
-            'no-restricted-globals': [
+            'no-restricted-globals': ['error', ...deviceStores],
+            'no-restricted-properties': [
               'error',
-              { name: 'localStorage', message: 'use the Preferences module in data/' },
+              ...deviceStores.flatMap(({ name, message }) =>
+                ['window', 'globalThis', 'self'].map((object) => ({
+                  object,
+                  property: name,
+                  message,
+                })),
+              ),
             ],
           }),
     },
@@ -101,6 +116,20 @@ export default tseslint.config(
       ...jsxA11y.flatConfigs.recommended.rules,
     },
   },
+  {
+    // Shared test support and the entry module sit outside the layers: they too keep off server/.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/*', '**/server'], message: 'src/ never imports server/' },
+          ],
+        },
+      ],
+    },
+  },
   ...Object.entries(layers).map(([layer, forbidden]) => boundaryConfig(layer, forbidden)),
   {
     files: ['**/*.test.{ts,tsx}', '**/*.e2e.ts', 'e2e/**', 'server/test/**'],
@@ -109,6 +138,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
       // Tests set up device storage directly and start the local backend themselves.
       'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
       'no-restricted-imports': 'off',
     },
   },

@@ -4,6 +4,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { seededRandom } from '../src/test/seededRandom';
 
 export const SYNTHETIC_QUESTIONS = 7139;
 export const SYNTHETIC_CHAPTERS = 25;
@@ -29,18 +30,6 @@ export interface SyntheticBank {
     categories: { id: number; name_en: string; name_bn: string }[];
     questions: { question_id: number; language: string; question_text: string }[];
     hints: { hint_id: number; language: string; title: string; description: string }[];
-  };
-}
-
-/** mulberry32: small, fast and good enough to spread synthetic rows. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 

@@ -3,7 +3,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { clientFor, makeTempDir, startTestBackend, type TestBackend } from '../server/test/harness';
-import { runImportCli, type CliEnv } from './import-cli';
+import { translate } from '../src/i18n/translate';
+import { loadDotEnv, runImportCli, type CliEnv } from './import-cli';
 
 const run = promisify(execFile);
 
@@ -71,7 +72,12 @@ describe('npm run import', () => {
     const code = await runImportCli([folder], await settings(server), out);
     expect(lines.error).toEqual([]);
     expect(code).toBe(0);
-    expect(lines.log).toContain('Import completato. Cache aggiornata.');
+    // It says what it wrote and that devices keep their cached index; it has no cache itself.
+    expect(lines.log).not.toContain('Import completato. Cache aggiornata.');
+    expect(lines.log.slice(-2)).toEqual([
+      'Scritti 2 capitoli, 1 argomenti e 2 domande. Nessuna cache da aggiornare qui.',
+      translate('it', 'importCliCacheWarning'),
+    ]);
     expect(lines.log).toContain('Importazione domande... 2 / 2');
     const { data } = await clientFor(server)
       .from('questions')
@@ -123,6 +129,32 @@ describe('npm run import', () => {
     );
     expect(code).toBe(expectedCode);
     expect(lines.error).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('reads files that begin with a byte-order mark, as the screen does', async () => {
+    const bom = await makeTempDir('import-bom');
+    for (const [name, value] of Object.entries(dataset)) {
+      await writeFile(path.join(bom, name), `\uFEFF${JSON.stringify(value)}`);
+    }
+    const { lines, out } = capture();
+    const env = { QUORVI_SUPABASE_URL: server.url, QUORVI_SERVICE_KEY: server.serviceKey };
+    expect(await runImportCli([bom], env, out)).toBe(0);
+    expect(lines.error).toEqual([]);
+  });
+
+  it('takes settings from a .env file without replacing those already set', async () => {
+    const file = path.join(await makeTempDir('dotenv'), '.env');
+    await writeFile(file, 'QUORVI_TEST_FROM_FILE=file\nQUORVI_TEST_ALREADY_SET=file\n');
+    process.env.QUORVI_TEST_ALREADY_SET = 'environment';
+    try {
+      loadDotEnv(file);
+      expect(process.env.QUORVI_TEST_FROM_FILE).toBe('file');
+      expect(process.env.QUORVI_TEST_ALREADY_SET).toBe('environment');
+      loadDotEnv(path.join(path.dirname(file), 'missing.env'));
+    } finally {
+      delete process.env.QUORVI_TEST_FROM_FILE;
+      delete process.env.QUORVI_TEST_ALREADY_SET;
+    }
   });
 
   it('exits non-zero with the missing-files text when the folder lacks a file', async () => {

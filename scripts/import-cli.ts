@@ -3,7 +3,8 @@
 //   npm run import -- <folder>
 // Settings: QUORVI_SUPABASE_URL or VITE_SUPABASE_URL; the service key from QUORVI_SERVICE_KEY,
 // from the file named by QUORVI_SERVICE_KEY_FILE, or from the local server's data folder
-// QUORVI_DATA_DIR. QUORVI_LANG (it, en, bn) picks the language of the messages.
+// QUORVI_DATA_DIR. QUORVI_LANG (it, en, bn) picks the language of the messages. A `.env` file
+// in the working folder is read first; settings already in the environment win over it.
 import { existsSync } from 'node:fs';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -111,15 +112,18 @@ export async function runImportCli(
     const backend = createClient(url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     });
+    const t = (textKey: Parameters<typeof translate>[1], params?: Record<string, number>) =>
+      translate(language, textKey, params);
     let lastStatus = '';
     const outcome = await importDataset({
       files,
       backend,
       cache: noCache,
-      t: (textKey) => translate(language, textKey),
+      t: (textKey, params) => translate(language, textKey, params),
       onStatus: (status) => {
         lastStatus = status;
-        if (status) out.log(status);
+        // The screen's closing line speaks of its device cache; this command has none.
+        if (status && status !== t('importDone')) out.log(status);
       },
       onProgress: ({ current, total }) => {
         if (total > 0 && lastStatus) out.log(`${lastStatus} ${current} / ${total}`);
@@ -130,8 +134,13 @@ export async function runImportCli(
       return 1;
     }
     out.log(
-      `${outcome.categories} categories, ${outcome.hints} hints, ${outcome.questions} questions`,
+      t('importCliDone', {
+        categories: outcome.categories,
+        hints: outcome.hints,
+        questions: outcome.questions,
+      }),
     );
+    out.log(t('importCliCacheWarning'));
     return 0;
   } catch (failure) {
     out.error(failure instanceof Error ? failure.message : String(failure));
@@ -139,7 +148,13 @@ export async function runImportCli(
   }
 }
 
+/** Reads `.env` of the working folder into the environment, without replacing what is set. */
+export function loadDotEnv(file = '.env'): void {
+  if (existsSync(file)) process.loadEnvFile(file);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  loadDotEnv();
   runImportCli(process.argv.slice(2), process.env, {
     log: (line) => console.log(line),
     error: (line) => console.error(line),

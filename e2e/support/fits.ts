@@ -24,6 +24,8 @@ export async function clippedControls(page: Page, scope = 'body'): Promise<Clipp
         const rect = element.getBoundingClientRect();
         if (style.visibility === 'hidden' || style.display === 'none') continue;
         if (rect.width === 0 || rect.height === 0) continue;
+        // Visually hidden controls (a file input behind its own caption) are not seen.
+        if (rect.width <= 1 && rect.height <= 1) continue;
         const name =
           element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 40);
         const box = { left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom };

@@ -62,6 +62,45 @@ describeEachBackend('Backend', (kind) => {
     expect(ids.at(-1)).toBe(12_499);
   });
 
+  it('asks for the pages after the first together once the total is known, in key order', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const asked: Array<[number, boolean]> = [];
+    const read = (passCount: boolean) =>
+      fetchAllRows<{ id: number }>(async (from, to, counting) => {
+        asked.push([from, counting.count === 'exact']);
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        try {
+          return await anon()
+            .from('questions')
+            .select('id', passCount ? counting : {})
+            .order('id')
+            .range(from, to);
+        } finally {
+          inFlight -= 1;
+        }
+      });
+
+    const together = await read(true);
+    expect(asked).toEqual([
+      [0, true],
+      [1000, false],
+      [2000, false],
+    ]);
+    expect(most).toBe(2);
+    const ids = (together.data ?? []).map((row) => row.id);
+    expect(ids).toEqual(Array.from({ length: 2500 }, (_, index) => 10_000 + index));
+
+    // A page function that does not ask for the total still gets every row, one page at a time.
+    asked.length = 0;
+    most = 0;
+    const oneByOne = await read(false);
+    expect(oneByOne.data).toEqual(together.data);
+    expect(most).toBe(1);
+    expect(asked.map(([from]) => from)).toEqual([0, 1000, 2000]);
+  });
+
   it('reports failures as the error of the pair, never as a throw', async () => {
     const unreachable = await fetchAllRows<{ id: number }>(() =>
       Promise.reject(new Error('connect ECONNREFUSED')),

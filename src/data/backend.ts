@@ -2,19 +2,23 @@
 // the paged read that gets every row past a server's per-answer cap. Never throws to callers.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from './databaseSchema';
 import { Settings } from './settings';
 import { errorMessage } from './errorMessage';
+
+/** The client of the project, typed by its schema: unknown tables and columns fail to compile. */
+export type Backend = SupabaseClient<Database>;
 
 export type BackendError = { message: string };
 export type BackendResult<T> = { data: T[] | null; error: BackendError | null };
 
-export function createBackend(url: string, anonKey: string): SupabaseClient {
-  return createClient(url, anonKey, {
+export function createBackend(url: string, anonKey: string): Backend {
+  return createClient<Database>(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  }) as SupabaseClient;
+  });
 }
 
-function makeConfiguredBackend(): SupabaseClient | null {
+function makeConfiguredBackend(): Backend | null {
   if (Settings.supabaseUrl === '' || Settings.supabaseAnonKey === '') return null;
   try {
     return createBackend(Settings.supabaseUrl, Settings.supabaseAnonKey);
@@ -25,35 +29,82 @@ function makeConfiguredBackend(): SupabaseClient | null {
 }
 
 /** Absent when the address or the public key is not set. */
-export const backend: SupabaseClient | null = makeConfiguredBackend();
+export const backend: Backend | null = makeConfiguredBackend();
 
 /** A failure's message; a request that failed without one still says so. */
 function messageOf(error: unknown): string {
   return errorMessage(error) || 'Request failed';
 }
 
+type PageAnswer<T> = { data: T[] | null; error: { message: string } | null; count?: number | null };
+
+/** What to pass to `select` as its options: the first page asks for the total. */
+export type CountOption = { count?: 'exact' };
+
+/** Asks for one page; the first request's `counting` is { count: "exact" }, the rest {}. */
+export type PageRequest<T> = (
+  from: number,
+  to: number,
+  counting: CountOption,
+) => PromiseLike<PageAnswer<T>>;
+
+const COUNTED: CountOption = { count: 'exact' };
+const UNCOUNTED: CountOption = {};
+
+/** Bounded: a server that ignores ranges would otherwise repeat its first page forever. */
+const MAX_ROWS = 10_000_000;
+
+async function askPage<T>(
+  page: PageRequest<T>,
+  from: number,
+  size: number,
+  counting: CountOption,
+): Promise<PageAnswer<T>> {
+  try {
+    const answer = await page(from, from + size - 1, counting);
+    if (answer.error) return { data: null, error: { message: messageOf(answer.error) } };
+    return answer;
+  } catch (error) {
+    return { data: null, error: { message: messageOf(error) } };
+  }
+}
+
 /**
- * Reads every matching row by asking for pages of pageSize until a short page arrives.
+ * Reads every matching row past the server's per-answer cap. The first page asks for the
+ * total (`count=exact`); once it is known, the pages after it are asked for together and
+ * joined in order, instead of one waiting for the other. Without a total (a page function
+ * that does not pass `count` on), pages follow one another until a short one arrives.
  * The callers' query must order by a unique key so the pages neither skip nor repeat rows.
  */
 export async function fetchAllRows<T>(
-  page: (
-    from: number,
-    to: number,
-  ) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
+  page: PageRequest<T>,
   pageSize = 1000,
 ): Promise<BackendResult<T>> {
   const size = Math.max(1, Math.floor(pageSize));
-  const rows: T[] = [];
-  // Bounded: a server that ignores ranges would otherwise repeat its first page forever.
-  for (let from = 0; from < 10_000_000; from += size) {
-    let answer: { data: T[] | null; error: { message: string } | null };
-    try {
-      answer = await page(from, from + size - 1);
-    } catch (error) {
-      return { data: null, error: { message: messageOf(error) } };
+  const first = await askPage(page, 0, size, COUNTED);
+  if (first.error) return { data: null, error: first.error };
+  const rows: T[] = [...(first.data ?? [])];
+  if (rows.length < size) return { data: rows, error: null };
+
+  let from = size;
+  const total = typeof first.count === 'number' ? Math.min(first.count, MAX_ROWS) : null;
+  if (total !== null && total > from) {
+    const starts: number[] = [];
+    for (let start = from; start < total; start += size) starts.push(start);
+    const answers = await Promise.all(starts.map((start) => askPage(page, start, size, UNCOUNTED)));
+    for (const answer of answers) {
+      if (answer.error) return { data: null, error: answer.error };
+      const data = answer.data ?? [];
+      rows.push(...data);
+      // Rows removed meanwhile: the later pages hold what is left.
+      if (data.length < size) return { data: rows, error: null };
     }
-    if (answer.error) return { data: null, error: { message: messageOf(answer.error) } };
+    from = starts.at(-1)! + size;
+  }
+  // No total, or rows added since it was counted: go on one page at a time.
+  for (; from < MAX_ROWS; from += size) {
+    const answer = await askPage(page, from, size, UNCOUNTED);
+    if (answer.error) return { data: null, error: answer.error };
     const data = answer.data ?? [];
     rows.push(...data);
     if (data.length < size) return { data: rows, error: null };
@@ -62,22 +113,25 @@ export async function fetchAllRows<T>(
 }
 
 export type RowPage<T> = (
-  client: SupabaseClient,
+  client: Backend,
   from: number,
   to: number,
-) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>;
+  counting: CountOption,
+) => PromiseLike<PageAnswer<T>>;
 
 /**
  * Every row of a paged read ([] when none), or null when there is no backend or the read
  * failed, so each service can choose its own fallback.
  */
 export async function readAllRows<T>(
-  client: SupabaseClient | null,
+  client: Backend | null,
   page: RowPage<T>,
 ): Promise<T[] | null> {
   if (!client) return null;
   try {
-    const { data, error } = await fetchAllRows<T>((from, to) => page(client, from, to));
+    const { data, error } = await fetchAllRows<T>((from, to, counting) =>
+      page(client, from, to, counting),
+    );
     if (error) return null;
     return data ?? [];
   } catch {

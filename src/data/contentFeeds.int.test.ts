@@ -6,7 +6,7 @@ import {
   describeEachBackend,
   startTestBackend,
   type TestBackend,
-} from './testing/clients';
+} from '../../server/test/clients';
 
 function recordingLog() {
   const lines: { level: 'warn' | 'error'; values: unknown[] }[] = [];

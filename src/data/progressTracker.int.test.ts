@@ -7,7 +7,7 @@ import {
   describeEachBackend,
   startTestBackend,
   type TestBackend,
-} from './testing/clients';
+} from '../../server/test/clients';
 
 function memoryPreferences(): PreferencesStore {
   const values = new Map<string, string>();

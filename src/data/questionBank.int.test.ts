@@ -18,7 +18,7 @@ import {
   describeEachBackend,
   startTestBackend,
   type TestBackend,
-} from './testing/clients';
+} from '../../server/test/clients';
 
 const categories = [
   { id: 4, name_it: 'Capitolo quattro', name_en: '' },

@@ -1,7 +1,6 @@
 // Chapters, questions and theory topics from the backend, with a device copy in LocalCache
 // so study goes on offline. Never reports a failure: each read falls back to cache or empty.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
+import { backend as configuredBackend, readAllRows, type Backend, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import {
   toHint,
@@ -69,7 +68,7 @@ export interface QuestionBankService {
 }
 
 export interface QuestionBankDependencies {
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   cache: LocalCacheStore;
 }
 
@@ -102,8 +101,12 @@ export function createQuestionBank({
   const readAll = <T>(page: RowPage<T>) => readAllRows(backend, page);
 
   async function fetchCategories(): Promise<Category[]> {
-    const rows = await readAll<Category>((client, from, to) =>
-      client.from('categories').select('*').order('id', { ascending: true }).range(from, to),
+    const rows = await readAll<Category>((client, from, to, counting) =>
+      client
+        .from('categories')
+        .select('*', counting)
+        .order('id', { ascending: true })
+        .range(from, to),
     );
     if (rows?.length) {
       await cacheWrite(CATEGORIES_KEY, rows);
@@ -115,10 +118,10 @@ export function createQuestionBank({
   async function fetchChapterQuestions(chapter: number): Promise<Question[]> {
     const key = chapterQuestionsKey(chapter);
     const held = await cacheRead<Question[]>(key);
-    const rows = await readAll<QuestionRow>((client, from, to) =>
+    const rows = await readAll<QuestionRow>((client, from, to, counting) =>
       client
         .from('questions')
-        .select(QUESTION_COLUMNS)
+        .select(QUESTION_COLUMNS, counting)
         .eq('type_code', QUESTION_SET)
         .eq('category_id', chapter)
         .order('id', { ascending: true })
@@ -147,10 +150,10 @@ export function createQuestionBank({
     }
     const answers = await Promise.all(
       chunks.map((chunk) =>
-        readAll<QuestionRow>((client, from, to) =>
+        readAll<QuestionRow>((client, from, to, counting) =>
           client
             .from('questions')
-            .select(QUESTION_COLUMNS)
+            .select(QUESTION_COLUMNS, counting)
             .in('id', chunk)
             .eq('type_code', QUESTION_SET)
             .order('id', { ascending: true })
@@ -165,8 +168,12 @@ export function createQuestionBank({
 
   async function fetchHints(): Promise<HintMap> {
     const held = await cacheRead<HintMap>(HINTS_KEY);
-    const rows = await readAll<HintRow>((client, from, to) =>
-      client.from('hints').select(HINT_COLUMNS).order('id', { ascending: true }).range(from, to),
+    const rows = await readAll<HintRow>((client, from, to, counting) =>
+      client
+        .from('hints')
+        .select(HINT_COLUMNS, counting)
+        .order('id', { ascending: true })
+        .range(from, to),
     );
     if (rows?.length) {
       const map: HintMap = {};
@@ -180,10 +187,10 @@ export function createQuestionBank({
   async function fetchQuestionIndex(): Promise<QuestionIndexEntry[]> {
     const held = await cacheRead<QuestionIndexEntry[]>(QUESTION_INDEX_KEY);
     if (held) return held;
-    const rows = await readAll<QuestionIndexEntry>((client, from, to) =>
+    const rows = await readAll<QuestionIndexEntry>((client, from, to, counting) =>
       client
         .from('questions')
-        .select('id,category_id')
+        .select('id,category_id', counting)
         .eq('type_code', QUESTION_SET)
         .order('id', { ascending: true })
         .range(from, to),

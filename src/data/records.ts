@@ -214,13 +214,10 @@ export function hintTranslationMap(
   return map;
 }
 
+/** Missing, 0, or a text that reads as zero ("", "0", "000"): the `image` column is used then. */
 function isEmptyImageCode(value: unknown): boolean {
-  return (
-    value === null ||
-    value === undefined ||
-    value === 0 ||
-    (typeof value === 'string' && value.trim() === '')
-  );
+  if (value === null || value === undefined || value === 0) return true;
+  return typeof value === 'string' && (value.trim() === '' || Number(value.trim()) === 0);
 }
 
 export function toQuestion(row: QuestionRow, translations?: TranslationMap): Question {

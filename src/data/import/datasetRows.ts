@@ -32,6 +32,40 @@ export interface DatasetRows {
   questions: QuestionWrite[];
 }
 
+/** The import's texts, looked up in the learner's language when each is shown. */
+export type ImportTextKey =
+  | 'supabaseNotConfigured'
+  | 'importStarting'
+  | 'loadAllFiles'
+  | 'invalidJson'
+  | 'importCategories'
+  | 'importHints'
+  | 'importingQuestions'
+  | 'importDone'
+  | 'importError'
+  | 'importRowAt'
+  | 'importRowWithId'
+  | 'importMoreProblems'
+  | 'importFoundNothing'
+  | 'importNotObject'
+  | 'importWholeNumberFrom'
+  | 'importNeedsText'
+  | 'importNeedsNonEmptyText'
+  | 'importAnswerValue'
+  | 'importTheoryValue'
+  | 'importDuplicateId'
+  | 'importUnknownChapters'
+  | 'importTooLarge'
+  | 'importWriteRefused';
+
+export type ImportTranslate = (
+  key: ImportTextKey,
+  params?: Readonly<Record<string, string | number>>,
+) => string;
+
+/** The database's integer columns (ids, chapters, topics) hold at most this. */
+export const MAX_DATABASE_INTEGER = 2_147_483_647;
+
 export const FIRST_CHAPTER = 1;
 export const LAST_CHAPTER = 25;
 const DEFAULT_TYPE_CODE = 'AB';
@@ -49,8 +83,8 @@ export class DatasetRowError extends Error {
 
 type Row = Record<string, unknown>;
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
+function describe(value: unknown, t: ImportTranslate): string {
+  if (value === undefined) return t('importFoundNothing');
   const text = JSON.stringify(value) ?? typeof value;
   return text.length > 40 ? `${text.slice(0, 37)}...` : text;
 }
@@ -62,6 +96,12 @@ function wholeNumber(value: unknown): number | null {
   return null;
 }
 
+/** A whole number the database's integer columns can hold; null otherwise. */
+function databaseInteger(value: unknown): number | null {
+  const number = wholeNumber(value);
+  return number !== null && Math.abs(number) <= MAX_DATABASE_INTEGER ? number : null;
+}
+
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === '' || value === '0';
 }
@@ -69,19 +109,29 @@ function isEmpty(value: unknown): boolean {
 class RowReader {
   private readonly problems: string[] = [];
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    readonly t: ImportTranslate,
+  ) {}
+
+  found(value: unknown): string {
+    return describe(value, this.t);
+  }
 
   problem(position: number, id: unknown, text: string): void {
-    const which =
-      wholeNumber(id) === null ? `row ${position}` : `row ${position} (id ${describe(id)})`;
-    this.problems.push(`${this.file}, ${which}: ${text}`);
+    const params = { file: this.file, row: position, problem: text };
+    this.problems.push(
+      wholeNumber(id) === null
+        ? this.t('importRowAt', params)
+        : this.t('importRowWithId', { ...params, id: this.found(id) }),
+    );
   }
 
   rows(list: readonly unknown[]): { row: Row; position: number }[] {
     const rows: { row: Row; position: number }[] = [];
     list.forEach((item, index) => {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        this.problem(index + 1, undefined, `expected an object, found ${describe(item)}`);
+        this.problem(index + 1, undefined, this.t('importNotObject', { found: this.found(item) }));
       } else {
         rows.push({ row: item as Row, position: index + 1 });
       }
@@ -89,14 +139,11 @@ class RowReader {
     return rows;
   }
 
-  id(row: Row, field: string, position: number, min = 1, max = Number.MAX_SAFE_INTEGER): number {
-    const value = wholeNumber(row[field]);
+  id(row: Row, field: string, position: number, min = 1, max = MAX_DATABASE_INTEGER): number {
+    const value = databaseInteger(row[field]);
     if (value === null || value < min || value > max) {
-      const range =
-        max === Number.MAX_SAFE_INTEGER
-          ? `a whole number from ${min}`
-          : `a whole number from ${min} to ${max}`;
-      this.problem(position, row.id, `${field} must be ${range}, found ${describe(row[field])}`);
+      const found = this.found(row[field]);
+      this.problem(position, row.id, this.t('importWholeNumberFrom', { field, min, max, found }));
       return 0;
     }
     return value;
@@ -106,11 +153,8 @@ class RowReader {
     const value = row[field];
     if (typeof value === 'string' && (!required || value.trim() !== '')) return value;
     if (!required && (value === undefined || value === null)) return '';
-    this.problem(
-      position,
-      row.id,
-      `${field} must be ${required ? 'a non-empty text' : 'a text'}, found ${describe(value)}`,
-    );
+    const key = required ? 'importNeedsNonEmptyText' : 'importNeedsText';
+    this.problem(position, row.id, this.t(key, { field, found: this.found(value) }));
     return '';
   }
 
@@ -118,7 +162,7 @@ class RowReader {
     if (id === 0) return;
     const earlier = seen.get(id);
     if (earlier !== undefined)
-      this.problem(position, id, `id ${id} already used by row ${earlier}`);
+      this.problem(position, id, this.t('importDuplicateId', { id, earlier }));
     else seen.set(id, position);
   }
 
@@ -167,19 +211,16 @@ function questionRows(list: readonly unknown[], reader: RowReader): QuestionWrit
       reader.problem(
         position,
         row.id,
-        `answer must be 1 (Vero) or 0 (Falso), found ${describe(row.answer)}`,
+        reader.t('importAnswerValue', { found: reader.found(row.answer) }),
       );
     }
 
     let theoryId: number | null = null;
     if (!isEmpty(row.theory)) {
-      theoryId = wholeNumber(row.theory);
+      theoryId = databaseInteger(row.theory);
       if (theoryId === null) {
-        reader.problem(
-          position,
-          row.id,
-          `theory must be a topic id, found ${describe(row.theory)}`,
-        );
+        const found = reader.found(row.theory);
+        reader.problem(position, row.id, reader.t('importTheoryValue', { found }));
       }
     }
 
@@ -187,7 +228,8 @@ function questionRows(list: readonly unknown[], reader: RowReader): QuestionWrit
     if (typeof row.type === 'string') {
       if (row.type.trim() !== '') typeCode = row.type;
     } else if (row.type !== undefined && row.type !== null) {
-      reader.problem(position, row.id, `type must be a text, found ${describe(row.type)}`);
+      const found = reader.found(row.type);
+      reader.problem(position, row.id, reader.t('importNeedsText', { field: 'type', found }));
     }
 
     return {
@@ -203,15 +245,14 @@ function questionRows(list: readonly unknown[], reader: RowReader): QuestionWrit
 }
 
 /** Maps the three files, or throws one DatasetRowError listing the first problems found. */
-export function datasetRows(files: {
-  domande: unknown[];
-  argomenti: unknown[];
-  hints: unknown[];
-}): DatasetRows {
+export function datasetRows(
+  files: { domande: unknown[]; argomenti: unknown[]; hints: unknown[] },
+  t: ImportTranslate,
+): DatasetRows {
   const readers = {
-    domande: new RowReader(FILE_NAMES.domande),
-    argomenti: new RowReader(FILE_NAMES.argomenti),
-    hints: new RowReader(FILE_NAMES.hints),
+    domande: new RowReader(FILE_NAMES.domande, t),
+    argomenti: new RowReader(FILE_NAMES.argomenti, t),
+    hints: new RowReader(FILE_NAMES.hints, t),
   };
   const rows: DatasetRows = {
     questions: questionRows(files.domande, readers.domande),
@@ -221,8 +262,25 @@ export function datasetRows(files: {
   const problems = [...readers.domande.all, ...readers.argomenti.all, ...readers.hints.all];
   if (problems.length > 0) {
     const shown = problems.slice(0, 3).join('; ');
-    const more = problems.length > 3 ? ` (and ${problems.length - 3} more problems)` : '';
+    const more =
+      problems.length > 3 ? ` ${t('importMoreProblems', { count: problems.length - 3 })}` : '';
     throw new DatasetRowError(`${shown}${more}`);
   }
   return rows;
+}
+
+/**
+ * The questions whose chapter is not among `known`, grouped as the refusal names them
+ * (chapters and a few question ids), or null when every chapter is known.
+ */
+export function unknownChapters(
+  questions: readonly QuestionWrite[],
+  known: ReadonlySet<number>,
+): { chapters: number[]; ids: number[] } | null {
+  const missing = questions.filter((question) => !known.has(question.category_id));
+  if (missing.length === 0) return null;
+  const chapters = [...new Set(missing.map((question) => question.category_id))].sort(
+    (a, b) => a - b,
+  );
+  return { chapters, ids: missing.map((question) => question.id) };
 }

@@ -8,16 +8,32 @@ import {
   must,
   startTestBackend,
   type TestBackend,
-} from '../testing/clients';
+} from '../../../server/test/clients';
 import { classifyFiles } from './classifyFiles';
 import {
   importDataset,
   type ImportFiles,
   type ImportOptions,
   type ImportProgress,
+  type ImportTranslate,
 } from './importDataset';
+import { translate } from '../../i18n/translate';
 
-const t = (key: string) => `<${key}>`;
+// Phase texts come back as their key, so a test sees which one was chosen; the row checks
+// are read in English, as a learner with that language would.
+const PHASE_KEYS = new Set([
+  'supabaseNotConfigured',
+  'importStarting',
+  'loadAllFiles',
+  'invalidJson',
+  'importCategories',
+  'importHints',
+  'importingQuestions',
+  'importDone',
+  'importError',
+]);
+const t: ImportTranslate = (key, params) =>
+  PHASE_KEYS.has(key) ? `<${key}>` : translate('en', key, params);
 
 function reports() {
   const seen = {
@@ -121,6 +137,16 @@ describe('importDataset refuses bad input before writing anything', () => {
       /row 2 \(id 1\): id 1 already used by row 1/,
     ],
     [
+      'an id beyond the database integer in the third batch',
+      files(questions(260).map((q) => (q.id === 230 ? { ...q, id: 3_000_000_000 } : q))),
+      /^domande\.json, row 230 \(id 3000000000\): id must be a whole number from 1 to 2147483647, found 3000000000$/,
+    ],
+    [
+      'a topic id beyond the database integer',
+      files(row({ theory: 2_147_483_648 })),
+      /row 1 \(id 1\): theory must be a topic id, found 2147483648/,
+    ],
+    [
       'a chapter outside 1..25',
       files([], [{ id_chapter: 26, descrizione: 'x' }]),
       /argomenti\.json, row 1: id_chapter/,
@@ -140,7 +166,7 @@ describe('importDataset refuses bad input before writing anything', () => {
           text: () => Promise.reject(new Error('read')),
         },
       },
-      /^domande\.json is too large \(20 MB; at most 20 MB\)$/,
+      /^domande\.json is too large \(20\.1 MB; at most 20 MB\)$/,
     ],
     [
       'a 20 MB text',
@@ -318,8 +344,12 @@ describeEachBackend('importDataset', (kind) => {
 
   it('stops at a refused third batch: names its ids, keeps the first 200 and the cached index', async () => {
     await cache.write('quorvi_questions_ids', [{ id: 1, category_id: 1 }]);
-    // Chapter 24 is not in the chapters file: its question breaks the database's reference.
-    const input = files(questions(260, (id) => (id === 230 ? 24 : 1)));
+    // PostgreSQL text cannot hold a NUL character: the database refuses question 230's batch.
+    const input = files(
+      questions(260, () => 1).map((question) =>
+        question.id === 230 ? { ...question, question: 'Domanda\u0000230' } : question,
+      ),
+    );
     const { seen, callbacks } = reports();
     const outcome = await importDataset({
       files: input,
@@ -336,6 +366,39 @@ describeEachBackend('importDataset', (kind) => {
     expect(seen.progress.at(-1)).toEqual({ current: 200, total: 260 });
     expect(await count('questions')).toBe(200);
     expect(await cache.read('quorvi_questions_ids')).toEqual([{ id: 1, category_id: 1 }]);
+  });
+
+  it('refuses questions of a chapter in neither the file nor the table before any write', async () => {
+    const { client, requests } = clientFor(server);
+    const { seen, callbacks } = reports();
+    const input = files(questions(260, (id) => (id === 230 || id === 240 ? 24 : 1)));
+    const outcome = await importDataset({ files: input, backend: client, cache, ...callbacks });
+    expect(outcome.ok).toBe(false);
+    expect(seen.errors.at(-1)).toBe(
+      'domande.json: chapters 24 are neither in argomenti.json nor in the database (questions 230, 240)',
+    );
+    expect(requests.every((request) => request.startsWith('GET /rest/v1/categories'))).toBe(true);
+    expect([await count('categories'), await count('hints'), await count('questions')]).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
+  it('takes a chapter that is already in the table, and files that begin with a byte-order mark', async () => {
+    await must(service.from('categories').insert({ id: 24, name_it: 'Ventiquattro' }));
+    const { callbacks } = reports();
+    const input = files(questions(3, (id) => (id === 2 ? 24 : 1)));
+    const outcome = await importDataset({
+      files: {
+        domande: `\uFEFF${input.domande as string}`,
+        argomenti: `\uFEFF${input.argomenti as string}`,
+        hints: input.hints!,
+      },
+      backend: clientFor(server).client,
+      cache,
+      ...callbacks,
+    });
+    expect(outcome).toMatchObject({ ok: true, categories: 2, questions: 3 });
+    expect(await count('categories')).toBe(3);
   });
 
   it('purges only the catalogue entries of the cache', async () => {
@@ -407,6 +470,19 @@ describeEachBackend('importDataset access', (kind) => {
       expect(outcome.ok).toBe(false);
       expect(seen.errors.at(-1)).toMatch(/\S+.*\(category 1\)$/);
       expect(seen.errors.at(-1)).not.toMatch(/^<importError>/);
+
+      // For the screen the refusal is told in the learner's language, with the way that works.
+      const explained = reports();
+      await importDataset({
+        files: files(questions(3)),
+        backend: clientFor(server).client,
+        cache: brokenCache,
+        explainRefusal: true,
+        ...explained.callbacks,
+      });
+      expect(explained.seen.errors.at(-1)).toBe(
+        `${translate('en', 'importWriteRefused')} (category 1)`,
+      );
 
       const withServiceKey = await importDataset({
         files: files(questions(3)),

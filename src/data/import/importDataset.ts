@@ -1,10 +1,17 @@
 // Loads the three dataset files into categories, hints and questions, one write after the
 // other, then purges the device's catalogue cache. Knows nothing of screens: it reports
 // through callbacks, and stops at the first failure with a message fit to show.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../backend';
 import type { LocalCacheStore } from '../localCache';
 import type { DatasetFileKind } from './classifyFiles';
-import { datasetRows, FILE_NAMES, type DatasetRows } from './datasetRows';
+import {
+  datasetRows,
+  FILE_NAMES,
+  unknownChapters,
+  type DatasetRows,
+  type ImportTextKey,
+  type ImportTranslate,
+} from './datasetRows';
 import { errorMessage } from '../errorMessage';
 
 /** Rows per write for topics and questions; chapters go one per write. */
@@ -13,16 +20,13 @@ export const BATCH_SIZE = 100;
 /** Larger files are refused before they are read. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
-export type ImportTextKey =
-  | 'supabaseNotConfigured'
-  | 'importStarting'
-  | 'loadAllFiles'
-  | 'invalidJson'
-  | 'importCategories'
-  | 'importHints'
-  | 'importingQuestions'
-  | 'importDone'
-  | 'importError';
+export type { ImportTextKey, ImportTranslate };
+
+/** How many question ids a refusal for unknown chapters names before it stops. */
+const NAMED_IDS = 5;
+
+/** The database's code for a write that the role may not make (grants or row security). */
+const PERMISSION_DENIED = '42501';
 
 /** A file's text, or something that reads it (a browser File, a file on disk). */
 export type ImportSource =
@@ -37,15 +41,20 @@ export interface ImportProgress {
 
 export interface ImportOptions {
   files: ImportFiles;
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   cache: LocalCacheStore;
   /** Looked up each time a text is shown, so a change of language applies at once. */
-  t: (key: ImportTextKey) => string;
+  t: ImportTranslate;
   onStatus?: (status: string) => void;
   onProgress?: (progress: ImportProgress) => void;
   onError?: (error: string | null) => void;
   batchSize?: number;
   maxFileBytes?: number;
+  /**
+   * Tell a write refused for want of rights in the learner's words, with the way that works
+   * (the command-line import), instead of the database's own message. For the app's screen.
+   */
+  explainRefusal?: boolean;
 }
 
 export type ImportOutcome =
@@ -70,20 +79,22 @@ function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+/** Megabytes with one decimal, rounded up: a file just over the limit never reads as equal. */
+function megabytes(bytes: number): number {
+  return Math.ceil((bytes / (1024 * 1024)) * 10) / 10;
 }
 
 async function readSource(
   kind: DatasetFileKind,
   source: ImportSource,
   limit: number,
+  t: ImportTranslate,
 ): Promise<string> {
   const name = typeof source === 'string' ? FILE_NAMES[kind] : (source.name ?? FILE_NAMES[kind]);
   const size = typeof source === 'string' ? byteLength(source) : source.size;
   if (size > limit) {
     throw new ImportFailure(
-      `${name} is too large (${megabytes(size)}; at most ${megabytes(limit)})`,
+      t('importTooLarge', { file: name, size: megabytes(size), limit: megabytes(limit) }),
     );
   }
   return typeof source === 'string' ? source : source.text();
@@ -91,10 +102,36 @@ async function readSource(
 
 function parse(kind: DatasetFileKind, text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    // A byte-order mark is not JSON; a browser's File.text() drops it, a file read does not.
+    return JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text) as unknown;
   } catch (failure) {
     throw new ImportFailure(`${FILE_NAMES[kind]}: ${errorMessage(failure)}`);
   }
+}
+
+/**
+ * Refuses, before the first write, questions whose chapter is neither in the chapters file
+ * nor already in the table: the database would refuse their batch halfway through.
+ */
+async function checkChapters(
+  backend: Backend,
+  rows: DatasetRows,
+  t: ImportTranslate,
+): Promise<void> {
+  const inFile = new Set(rows.categories.map((category) => category.id));
+  if (unknownChapters(rows.questions, inFile) === null) return;
+  const { data, error } = await backend.from('categories').select('id');
+  if (error) throw new ImportFailure(errorMessage(error) || t('importError'));
+  const known = new Set([...inFile, ...(data as { id: number }[]).map((row) => row.id)]);
+  const missing = unknownChapters(rows.questions, known);
+  if (missing === null) return;
+  const ids = missing.ids.slice(0, NAMED_IDS).join(', ');
+  throw new ImportFailure(
+    t('importUnknownChapters', {
+      chapters: missing.chapters.join(', '),
+      ids: missing.ids.length > NAMED_IDS ? `${ids}, ...` : ids,
+    }),
+  );
 }
 
 /** Runs one import to its end or its first failure; never throws. */
@@ -121,9 +158,9 @@ export async function importDataset(options: ImportOptions): Promise<ImportOutco
       throw new ImportFailure(t('loadAllFiles'));
     }
     const parsed = {
-      domande: parse('domande', await readSource('domande', domande, limit)),
-      argomenti: parse('argomenti', await readSource('argomenti', argomenti, limit)),
-      hints: parse('hints', await readSource('hints', hints, limit)),
+      domande: parse('domande', await readSource('domande', domande, limit, t)),
+      argomenti: parse('argomenti', await readSource('argomenti', argomenti, limit, t)),
+      hints: parse('hints', await readSource('hints', hints, limit, t)),
     };
     if (
       !Array.isArray(parsed.domande) ||
@@ -132,14 +169,21 @@ export async function importDataset(options: ImportOptions): Promise<ImportOutco
     ) {
       throw new ImportFailure(t('invalidJson'));
     }
-    const rows: DatasetRows = datasetRows({
-      domande: parsed.domande as unknown[],
-      argomenti: parsed.argomenti as unknown[],
-      hints: parsed.hints as unknown[],
-    });
+    const rows: DatasetRows = datasetRows(
+      {
+        domande: parsed.domande as unknown[],
+        argomenti: parsed.argomenti as unknown[],
+        hints: parsed.hints as unknown[],
+      },
+      t,
+    );
+    await checkChapters(backend, rows, t);
 
     const refused = (error: unknown, what: string): never => {
-      const message = errorMessage(error) || t('importError');
+      const denied =
+        options.explainRefusal === true &&
+        (error as { code?: unknown } | null)?.code === PERMISSION_DENIED;
+      const message = denied ? t('importWriteRefused') : errorMessage(error) || t('importError');
       throw new ImportFailure(`${message} (${what})`);
     };
 

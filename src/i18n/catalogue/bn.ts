@@ -130,4 +130,26 @@ export const bn: Record<TextKey, string> = {
   importHints: 'হিন্ট ইম্পোর্ট হচ্ছে...',
   importingQuestions: 'প্রশ্ন ইম্পোর্ট হচ্ছে...',
   importDone: 'ইম্পোর্ট সম্পন্ন। ক্যাশ আপডেট হয়েছে।',
+  // Import checks and refusals
+  importRowAt: '{file}, সারি {row}: {problem}',
+  importRowWithId: '{file}, সারি {row} (id {id}): {problem}',
+  importMoreProblems: '(এবং আরও {count}টি সমস্যা)',
+  importFoundNothing: 'কিছুই না',
+  importNotObject: 'একটি অবজেক্ট প্রত্যাশিত, পাওয়া গেছে {found}',
+  importWholeNumberFrom:
+    '{field} অবশ্যই {min} থেকে {max} পর্যন্ত একটি পূর্ণসংখ্যা হতে হবে, পাওয়া গেছে {found}',
+  importNeedsText: '{field} অবশ্যই একটি লেখা হতে হবে, পাওয়া গেছে {found}',
+  importNeedsNonEmptyText: '{field} অবশ্যই একটি খালি নয় এমন লেখা হতে হবে, পাওয়া গেছে {found}',
+  importAnswerValue: 'answer অবশ্যই ১ (Vero) বা ০ (Falso) হতে হবে, পাওয়া গেছে {found}',
+  importTheoryValue: 'theory অবশ্যই একটি বিষয়ের id হতে হবে, পাওয়া গেছে {found}',
+  importDuplicateId: 'id {id} ইতিমধ্যে সারি {earlier}-এ ব্যবহৃত',
+  importUnknownChapters:
+    'domande.json: অধ্যায় {chapters} argomenti.json-এ বা ডাটাবেসে নেই (প্রশ্ন {ids})',
+  importTooLarge: '{file} খুব বড় ({size} MB; সর্বোচ্চ {limit} MB)',
+  importWriteRefused:
+    'ডাটাবেস এই স্ক্রিন থেকে ইম্পোর্ট গ্রহণ করে না। যে কম্পিউটারে ডাটাবেস চলে সেখানে npm run import কমান্ডটি ব্যবহার করুন।',
+  importCliDone:
+    '{categories}টি অধ্যায়, {hints}টি বিষয় এবং {questions}টি প্রশ্ন লেখা হয়েছে। এখানে আপডেট করার মতো কোনো ক্যাশ নেই।',
+  importCliCacheWarning:
+    'লক্ষ্য করুন: ডিভাইসগুলো ক্যাশে থাকা প্রশ্ন সূচি মেয়াদ শেষ না হওয়া পর্যন্ত ব্যবহার করে; তারপরই নতুন প্রশ্ন পরীক্ষায় আসে।',
 };

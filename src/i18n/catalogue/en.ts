@@ -130,4 +130,25 @@ export const en: Record<TextKey, string> = {
   importHints: 'Importing hints...',
   importingQuestions: 'Importing questions...',
   importDone: 'Import complete. Cache updated.',
+  // Import checks and refusals
+  importRowAt: '{file}, row {row}: {problem}',
+  importRowWithId: '{file}, row {row} (id {id}): {problem}',
+  importMoreProblems: '(and {count} more problems)',
+  importFoundNothing: 'nothing',
+  importNotObject: 'expected an object, found {found}',
+  importWholeNumberFrom: '{field} must be a whole number from {min} to {max}, found {found}',
+  importNeedsText: '{field} must be a text, found {found}',
+  importNeedsNonEmptyText: '{field} must be a non-empty text, found {found}',
+  importAnswerValue: 'answer must be 1 (Vero) or 0 (Falso), found {found}',
+  importTheoryValue: 'theory must be a topic id, found {found}',
+  importDuplicateId: 'id {id} already used by row {earlier}',
+  importUnknownChapters:
+    'domande.json: chapters {chapters} are neither in argomenti.json nor in the database (questions {ids})',
+  importTooLarge: '{file} is too large ({size} MB; at most {limit} MB)',
+  importWriteRefused:
+    'The database does not accept imports from this screen. Use the command npm run import on the computer that runs the database.',
+  importCliDone:
+    'Wrote {categories} chapters, {hints} topics and {questions} questions. No cache to refresh here.',
+  importCliCacheWarning:
+    'Note: devices keep using the question index they have cached until it expires; only then do new questions reach the exam.',
 };

@@ -129,6 +129,27 @@ export const it = {
   importHints: 'Importazione hints...',
   importingQuestions: 'Importazione domande...',
   importDone: 'Import completato. Cache aggiornata.',
+  // Import checks and refusals
+  importRowAt: '{file}, riga {row}: {problem}',
+  importRowWithId: '{file}, riga {row} (id {id}): {problem}',
+  importMoreProblems: '(e altri {count} problemi)',
+  importFoundNothing: 'niente',
+  importNotObject: 'atteso un oggetto, trovato {found}',
+  importWholeNumberFrom: '{field} deve essere un numero intero da {min} a {max}, trovato {found}',
+  importNeedsText: '{field} deve essere un testo, trovato {found}',
+  importNeedsNonEmptyText: '{field} deve essere un testo non vuoto, trovato {found}',
+  importAnswerValue: 'answer deve essere 1 (Vero) o 0 (Falso), trovato {found}',
+  importTheoryValue: "theory deve essere l'id di un argomento, trovato {found}",
+  importDuplicateId: 'id {id} già usato dalla riga {earlier}',
+  importUnknownChapters:
+    'domande.json: i capitoli {chapters} non sono né in argomenti.json né nel database (domande {ids})',
+  importTooLarge: '{file} è troppo grande ({size} MB; al massimo {limit} MB)',
+  importWriteRefused:
+    "Il database non accetta l'import da questa schermata. Usa il comando npm run import sul computer che gestisce il database.",
+  importCliDone:
+    'Scritti {categories} capitoli, {hints} argomenti e {questions} domande. Nessuna cache da aggiornare qui.',
+  importCliCacheWarning:
+    "Attenzione: i dispositivi continuano a usare l'indice delle domande che hanno in cache finché non scade; le nuove domande arrivano all'esame solo dopo.",
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof it;

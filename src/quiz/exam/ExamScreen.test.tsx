@@ -1,25 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
-import type { Hint, HintMap, Question } from '../../data/records';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { Hint, HintMap, LanguageCode, Question } from '../../data/records';
 import { translate } from '../../i18n/translate';
+import { makeQuestion } from '../../test/factories';
+import { renderWithProviders } from '../../test/render';
 import ExamScreen, { type ExamServices } from './ExamScreen';
 
 const it_ = (key: Parameters<typeof translate>[1], params?: Record<string, number>) =>
   translate('it', key, params);
 
 function question(id: number, answer: number, extra: Partial<Question> = {}): Question {
-  return {
-    id,
-    categoryId: ((id - 1) % 25) + 1,
-    questionText: `Affermazione numero ${id}`,
-    answer,
-    theoryId: null,
-    imageCode: '',
-    typeCode: 'AB',
-    translations: {},
-    ...extra,
-  };
+  return makeQuestion(id, { answer, ...extra });
 }
 
 /** n questions; the odd ids are true, the even ones false. */
@@ -67,17 +57,13 @@ async function flush() {
   });
 }
 
-async function openExam(h: Harness) {
-  const view = render(
-    <LanguageProvider>
-      <MemoryRouter initialEntries={['/exam']}>
-        <Routes>
-          <Route path="/exam" element={<ExamScreen services={h.services} />} />
-          <Route path="/" element={<p>home screen</p>} />
-        </Routes>
-      </MemoryRouter>
-    </LanguageProvider>,
-  );
+async function openExam(h: Harness, lang: LanguageCode = 'it') {
+  const view = renderWithProviders(<ExamScreen services={h.services} />, {
+    at: '/exam',
+    path: '/exam',
+    lang,
+    otherRoutes: { '/': <p>home screen</p> },
+  });
   await flush();
   return view;
 }
@@ -348,8 +334,7 @@ describe('ExamScreen help dialog', () => {
   }
 
   it('joins both headings in English when translation and explanation exist', async () => {
-    localStorage.setItem('quorvi_lang', 'en');
-    await openExam(helpExam());
+    await openExam(helpExam(), 'en');
     fireEvent.click(button(translate('en', 'showTranslation')));
     const dialog = screen.getByRole('dialog', {
       name: `${translate('en', 'showTranslation')} · ${translate('en', 'explanation')}`,

@@ -6,18 +6,9 @@ import {
   orderByDraw,
   shuffleInPlace,
 } from './examDraw';
+import { seededRandom } from '../../test/seededRandom';
 
-/** A small seeded generator (mulberry32) so every draw can be replayed. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = seededRandom;
 
 /** `perChapter[c]` questions for chapter c; ids are chapter * 1000 + n. */
 function bank(perChapter: (chapter: number) => number, chapters = 25): QuestionIndexEntry[] {

@@ -1,8 +1,24 @@
 // The exam's rules as pure functions: the countdown display, the block tabs, the view
 // to show, the help texts and the score. The screen only wires them to state.
-import type { AnswerMap, Question } from '../../data/records';
+import type { AnswerMap, Hint, HintMap, LanguageCode, Question } from '../../data/records';
+import { explanationText, translationText } from '../card/cardRules';
 
 export { explanationText, translationText } from '../card/cardRules';
+
+/**
+ * The explanation with the language it is written in: the topic's translation when it has
+ * text for the learner's language, otherwise the Italian original (so it can be marked).
+ */
+export function explanationWithLanguage(
+  hint: Hint | undefined,
+  lang: LanguageCode,
+): { text: string; lang: LanguageCode } {
+  const text = explanationText(hint, lang);
+  const translated = hint?.translations[lang];
+  const fromTranslation =
+    text !== '' && (text === translated?.description || text === translated?.title);
+  return { text, lang: fromTranslation ? lang : 'it' };
+}
 
 export const EXAM_SECONDS = 1200;
 export const TICK_MS = 1000;
@@ -88,4 +104,29 @@ export function minutesTaken(startMs: number, nowMs: number): number {
 /** A whole number from 1 to 4, each equally likely. */
 export function drawOneToFour(random: () => number = Math.random): number {
   return Math.min(4, Math.floor(random() * 4) + 1);
+}
+
+export interface ExamHelp {
+  /** The statement in the learner's language, or "". */
+  translation: string;
+  /** The explanation's markup, or "" when it would show no text. */
+  explanation: string;
+  explanationLang: LanguageCode;
+  available: boolean;
+}
+
+/** What the help sheet of one question holds; help is available when either part exists. */
+export function examHelp(question: Question, hints: HintMap, lang: LanguageCode): ExamHelp {
+  const translation = translationText(question, lang);
+  const found =
+    question.theoryId !== null
+      ? explanationWithLanguage(hints[question.theoryId], lang)
+      : { text: '', lang };
+  const explanation = hasVisibleText(found.text) ? found.text : '';
+  return {
+    translation,
+    explanation,
+    explanationLang: found.lang,
+    available: translation !== '' || explanation !== '',
+  };
 }

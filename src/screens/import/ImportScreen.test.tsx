@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { importDataset, type ImportOptions, type RunImport } from '../../data/import';
 import type { LocalCacheStore } from '../../data/localCache';
-import { LanguageProvider } from '../../i18n/LanguageContext';
+import { renderWithProviders } from '../../test/render';
 import ImportScreen from './ImportScreen';
 
 type ScreenOptions = Parameters<RunImport>[0];
@@ -30,16 +29,11 @@ function controlledImport() {
 }
 
 function renderScreen(runImport: RunImport) {
-  render(
-    <LanguageProvider>
-      <MemoryRouter initialEntries={['/import']}>
-        <Routes>
-          <Route path="/" element={<p>home page</p>} />
-          <Route path="/import" element={<ImportScreen runImport={runImport} />} />
-        </Routes>
-      </MemoryRouter>
-    </LanguageProvider>,
-  );
+  renderWithProviders(<ImportScreen runImport={runImport} />, {
+    at: '/import',
+    path: '/import',
+    otherRoutes: { '/': <p>home page</p> },
+  });
 }
 
 const json = (name: string) => new File(['[]'], name, { type: 'application/json' });

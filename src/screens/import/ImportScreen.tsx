@@ -5,10 +5,12 @@ import { useNavigate } from 'react-router';
 import {
   classifyFiles,
   runImport as defaultRunImport,
+  type ImportFiles,
   type ImportProgress,
   type RunImport,
 } from '../../data/import';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { useLoad } from '../../ui/useLoad';
 import './ImportScreen.css';
 
 export interface ImportScreenProps {
@@ -22,7 +24,8 @@ export default function ImportScreen({ runImport = defaultRunImport }: ImportScr
   const [status, setStatus] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<ImportProgress>({ current: 0, total: 0 });
-  const [running, setRunning] = useState(false);
+  // Each choice of files is one run; the run is the screen's one load.
+  const [request, setRequest] = useState<{ files: ImportFiles } | null>(null);
 
   // Status texts follow the language current when each is set, even mid-import.
   const translateNow = useRef(t);
@@ -31,38 +34,35 @@ export default function ImportScreen({ runImport = defaultRunImport }: ImportScr
   }, [t]);
 
   // The import runs to its end if the screen goes; only its reports are dropped then.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  async function startImport(chosen: File[]): Promise<void> {
-    const found = classifyFiles(chosen);
-    const files = {
-      ...(found.domande ? { domande: found.domande } : {}),
-      ...(found.argomenti ? { argomenti: found.argomenti } : {}),
-      ...(found.hints ? { hints: found.hints } : {}),
-    };
-    const whileShown =
-      <T,>(apply: (value: T) => void) =>
-      (value: T) => {
-        if (shown.current) apply(value);
-      };
-    setRunning(true);
-    try {
-      await runImport({
-        files,
-        t: (key) => translateNow.current(key),
+  const run = useLoad(
+    async (signal) => {
+      if (!request) return null;
+      const whileShown =
+        <T,>(apply: (value: T) => void) =>
+        (value: T) => {
+          if (!signal.aborted) apply(value);
+        };
+      return runImport({
+        files: request.files,
+        t: (key, params) => translateNow.current(key, params),
         onStatus: whileShown(setStatus),
         onProgress: whileShown(setProgress),
         onError: whileShown(setError),
       });
-    } finally {
-      if (shown.current) setRunning(false);
-    }
+    },
+    [request],
+  );
+  const running = request !== null && run.status === 'loading';
+
+  function startImport(files: File[]): void {
+    const found = classifyFiles(files);
+    setRequest({
+      files: {
+        ...(found.domande ? { domande: found.domande } : {}),
+        ...(found.argomenti ? { argomenti: found.argomenti } : {}),
+        ...(found.hints ? { hints: found.hints } : {}),
+      },
+    });
   }
 
   function onFilesChosen(event: ChangeEvent<HTMLInputElement>): void {
@@ -70,7 +70,7 @@ export default function ImportScreen({ runImport = defaultRunImport }: ImportScr
     // Let the same files be chosen again for a second import.
     event.target.value = '';
     if (chosen.length === 0) return;
-    void startImport(chosen);
+    startImport(chosen);
   }
 
   return (

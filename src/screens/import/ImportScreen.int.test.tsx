@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+// The import screen against the real local backend as it starts by default, without the
+// operator's opt-in for writes with the public key: the refusal reaches the learner in
+// their language with the way that works.
+import '@testing-library/jest-dom/vitest';
+import 'fake-indexeddb/auto';
+import { cleanup, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { bindImport } from '../../data/import';
+import type { LanguageCode } from '../../data/records';
+import { translate } from '../../i18n/translate';
+import { renderWithProviders } from '../../test/render';
+import { clearLocalCache, clientFor, startServerInChild } from '../../../server/test/clients';
+import ImportScreen from './ImportScreen';
+
+const json = (name: string, value: unknown) =>
+  new File([JSON.stringify(value)], name, { type: 'application/json' });
+
+const datasetFiles = () => [
+  json('domande.json', [{ id: 1, id_chapter: 1, question: 'Uno', answer: 1 }]),
+  json('argomenti.json', [{ id_chapter: 1, descrizione: 'Capitolo uno' }]),
+  json('hints.json', [{ id: 1, title: 'Tema', description: '' }]),
+];
+
+// The server runs in a child process: its signing code does not run under jsdom. The data
+// tests check the same refusal on PostgreSQL too.
+describe('ImportScreen without the public-key opt-in (PGlite)', () => {
+  let server: Awaited<ReturnType<typeof startServerInChild>>;
+  beforeAll(async () => {
+    server = await startServerInChild();
+  });
+  afterAll(() => server?.close());
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+  });
+
+  it.each<LanguageCode>(['it', 'bn'])(
+    'tells in %s that the import is refused and how to import',
+    async (lang) => {
+      const cache = await clearLocalCache();
+      const backend = clientFor(server).client;
+      renderWithProviders(<ImportScreen runImport={bindImport(backend, cache)} />, {
+        at: '/import',
+        lang,
+      });
+      await userEvent.upload(screen.getByLabelText(translate(lang, 'selectFiles')), datasetFiles());
+      const alert = await screen.findByRole('alert', {}, { timeout: 10_000 });
+      expect(alert).toHaveTextContent(translate(lang, 'importWriteRefused'));
+      expect(alert).toHaveTextContent('npm run import');
+      expect(screen.queryByRole('status')).not.toBeInTheDocument();
+      const { data } = await clientFor(server, 'service').client.from('categories').select('id');
+      expect(data).toEqual([]);
+    },
+  );
+});

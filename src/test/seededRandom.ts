@@ -1,0 +1,14 @@
+// The one seeded random source (mulberry32) for tests, benchmarks and synthetic data:
+// small, fast, and the same sequence for the same seed, so every run can be replayed.
+
+/** A random source in [0, 1) that repeats its sequence for the same seed. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -130,4 +130,8 @@ export const bn: Record<TextKey, string> = {
   importHints: 'হিন্ট ইম্পোর্ট হচ্ছে...',
   importingQuestions: 'প্রশ্ন ইম্পোর্ট হচ্ছে...',
   importDone: 'ইম্পোর্ট সম্পন্ন। ক্যাশ আপডেট হয়েছে।',
+  // Audio quiz mode
+  audioMicrophoneRefused:
+    'মাইক্রোফোনের অনুমতি নেই: অডিও মোড শুনতে পারছে না। সেটিংসে মাইক্রোফোন চালু করুন।',
+  audioNoRecognizer: 'এই ডিভাইসটি শুনতে পারে না: ৫ সেকেন্ড পরে সঠিক উত্তর পড়া হবে।',
 };

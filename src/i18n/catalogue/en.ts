@@ -130,4 +130,8 @@ export const en: Record<TextKey, string> = {
   importHints: 'Importing hints...',
   importingQuestions: 'Importing questions...',
   importDone: 'Import complete. Cache updated.',
+  // Audio quiz mode
+  audioMicrophoneRefused:
+    'Microphone not allowed: audio mode cannot listen. Allow the microphone in your settings.',
+  audioNoRecognizer: 'This device cannot listen: the correct answer is read after 5 seconds.',
 };

@@ -129,6 +129,11 @@ export const it = {
   importHints: 'Importazione hints...',
   importingQuestions: 'Importazione domande...',
   importDone: 'Import completato. Cache aggiornata.',
+  // Audio quiz mode
+  audioMicrophoneRefused:
+    'Microfono non consentito: la modalità audio non può ascoltare. Consenti il microfono nelle impostazioni.',
+  audioNoRecognizer:
+    'Questo dispositivo non può ascoltare: dopo 5 secondi viene letta la risposta corretta.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof it;

@@ -19,14 +19,7 @@ export const RECOGNIZER_SETTINGS = {
 } as const;
 
 export type AudioStatus =
-  | ''
-  | 'playing'
-  | 'listening'
-  | 'no-response'
-  | 'correct'
-  | 'wrong'
-  | 'moving-next'
-  | 'paused';
+  '' | 'playing' | 'listening' | 'no-response' | 'correct' | 'wrong' | 'moving-next' | 'paused';
 
 /** The status line; shown as it stands in every language. */
 export const AUDIO_STATUS_TEXT: Record<AudioStatus, string> = {

@@ -109,7 +109,8 @@ const chapter: Question[] = [
   makeQuestion(4, { theoryId: 5 }),
   makeQuestion(5, { theoryId: 7 }),
 ];
-const ids = (list: readonly Question[]) => list.map((question) => question.id).sort((a, b) => a - b);
+const ids = (list: readonly Question[]) =>
+  list.map((question) => question.id).sort((a, b) => a - b);
 
 describe('theory questions and quiz lists', () => {
   it.each([
@@ -166,12 +167,7 @@ describe('choosePracticeView', () => {
     ['no chapter', { route: route('/practice/abc') }, 'chapterNotSpecified'],
     ['first load', { loading: true }, 'loading'],
     ['subtheme list', {}, 'subthemes'],
-    [
-      'chapter without subthemes',
-      { subthemeCount: 0 },
-      'noQuestions',
-      'allTopics',
-    ],
+    ['chapter without subthemes', { subthemeCount: 0 }, 'noQuestions', 'allTopics'],
     [
       'chapter without questions',
       { subthemeCount: 0, chapterQuestionCount: 0, theoryQuestionCount: 0 },
@@ -185,22 +181,14 @@ describe('choosePracticeView', () => {
       'noQuestions',
       'chooseOtherSubtheme',
     ],
-    [
-      'quiz still loading',
-      { route: route('/practice/3/5/quiz'), quizSettled: false },
-      'loading',
-    ],
+    ['quiz still loading', { route: route('/practice/3/5/quiz'), quizSettled: false }, 'loading'],
     [
       'quiz that came out empty',
       { route: route('/practice/3/all/quiz', '?theories=40') },
       'noQuestions',
       'chooseOtherSubtheme',
     ],
-    [
-      'quiz',
-      { route: route('/practice/3/all'), hasCurrentQuestion: true, quizLength: 5 },
-      'quiz',
-    ],
+    ['quiz', { route: route('/practice/3/all'), hasCurrentQuestion: true, quizLength: 5 }, 'quiz'],
     [
       'result',
       {

@@ -268,7 +268,10 @@ export const SubthemeStopWords: ReadonlySet<string> = new Set([
 const EDGE_NON_LETTERS = /^[^A-Za-z\u00C0-\u00FF]+|[^A-Za-z\u00C0-\u00FF]+$/g;
 
 /** The first meaningful word of a subtheme's first statement, capitalised; or "". */
-export function deriveSubthemeTitle(chapterQuestions: readonly Question[], theoryId: number): string {
+export function deriveSubthemeTitle(
+  chapterQuestions: readonly Question[],
+  theoryId: number,
+): string {
   const first = chapterQuestions.find(
     (question) => question.theoryId === theoryId && question.questionText !== '',
   );

@@ -40,9 +40,7 @@ export interface RecognitionAlternative {
 }
 
 /** The first alternative of each result, joined with single spaces; the rest unread. */
-export function transcriptOf(
-  results: readonly (readonly RecognitionAlternative[])[],
-): string {
+export function transcriptOf(results: readonly (readonly RecognitionAlternative[])[]): string {
   return results
     .map((alternatives) => alternatives[0]?.transcript ?? '')
     .join(' ')

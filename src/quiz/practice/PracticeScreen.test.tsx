@@ -312,13 +312,9 @@ describe('practice quiz', () => {
 describe('audio mode', () => {
   async function startAudio(services: PracticeServices, at = '/practice/3/12/quiz') {
     renderPractice(at, services);
-    await send(() => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    await send(() => {
-      screen.getByRole('button', { name: 'Audio' }).click();
-      await vi.advanceTimersByTimeAsync(0);
-    });
+    await advance(0);
+    await send(() => screen.getByRole('button', { name: 'Audio' }).click());
+    await advance(0);
   }
   const advance = (ms: number) =>
     act(async () => {

@@ -236,6 +236,23 @@ describe('PracticeScreen views by route', () => {
     expect(await screen.findByText('Choose quiz mode')).toBeInTheDocument();
   });
 
+  it.each([
+    [8, 0],
+    [9, 1],
+    [17, 2],
+  ])('places inline ad slots among %i subtheme cards: %i', async (subthemes, inline) => {
+    const questions = Array.from({ length: subthemes }, (_, i) =>
+      makeQuestion(i + 1, { theoryId: i + 1 }),
+    );
+    const view = renderPractice(
+      '/practice/3',
+      makeServices({ fetchChapterQuestions: vi.fn(() => Promise.resolve(questions)) }),
+    );
+    await screen.findByRole('button', { name: `Select subcategory ${subthemes}` });
+    // After every 8th card but the last.
+    expect(view.container.querySelectorAll('.subtheme-ad')).toHaveLength(inline);
+  });
+
   it('removes the native banner on the question list only', async () => {
     const services = makeServices({ isNative: () => true });
     renderPractice('/practice/3/12', services);

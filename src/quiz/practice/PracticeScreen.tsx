@@ -70,6 +70,7 @@ export const defaultPracticeServices: PracticeServices = {
 /** One completed load: the data of a chapter and the quiz list of the route it was for. */
 interface Loaded {
   key: string;
+  chapter: number;
   categories: Category[];
   chapterQuestions: Question[];
   hints: HintMap;
@@ -149,6 +150,7 @@ export default function PracticeScreen({
     ]);
     return {
       key: loadKey,
+      chapter,
       categories,
       chapterQuestions,
       hints,
@@ -162,7 +164,9 @@ export default function PracticeScreen({
   if (load.status === 'content' && load.value !== null && load.value !== held) {
     setHeld(load.value);
   }
-  const current = load.status === 'content' && load.value !== null ? load.value : held;
+  const latest = load.status === 'content' && load.value !== null ? load.value : held;
+  // Data of another chapter is never shown for this one, not even while it reloads.
+  const current = latest !== null && latest.chapter === chapter ? latest : null;
 
   const [sessionState, setSessionState] = useState<Session>({ load: null, ...EMPTY_SESSION });
   const session: Session =
@@ -276,7 +280,7 @@ export default function PracticeScreen({
 
   const view = choosePracticeView({
     route,
-    loading: chapter !== null && held === null && !(load.status === 'content' && load.value),
+    loading: chapter !== null && current === null,
     chapterQuestionCount: chapterQuestions.length,
     subthemeCount: subthemes.length,
     theoryQuestionCount: ownQuestions.length,

@@ -40,7 +40,7 @@ export function SubthemeList(props: SubthemeListProps) {
         </button>
         <div>
           <h1>
-            {t('chapter')} {props.chapterId}: <span lang="it">{props.chapterName}</span>
+            {t('chapter')} {props.chapterId}: {props.chapterName}
           </h1>
           <p>{t('chooseSubtheme')}</p>
         </div>
@@ -124,9 +124,7 @@ export function SubthemeCard(props: SubthemeCardProps) {
           }}
           onClick={props.onOpen}
         >
-          <span className="subtheme-title" lang="it">
-            {props.subtheme.title}
-          </span>
+          <span className="subtheme-title">{props.subtheme.title}</span>
           <span className="subtheme-figures">
             <span className="subtheme-count">
               {props.subtheme.count} {t('questions')}

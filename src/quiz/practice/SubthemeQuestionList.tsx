@@ -60,7 +60,7 @@ export function SubthemeQuestionList(props: SubthemeQuestionListProps) {
         </button>
       </div>
       <h1 className="question-list-title">
-        {t('chapter')} {props.chapterId}: <span lang="it">{props.chapterName}</span>
+        {t('chapter')} {props.chapterId}: {props.chapterName}
       </h1>
       <p className="question-list-subtitle">{subthemeSubtitle(hint, props.subcatTitle, lang)}</p>
       <ol className="question-items">

@@ -151,7 +151,14 @@ describe('study and practice in Chromium', () => {
     const second = await marks.nth(1).getAttribute('aria-label');
     const first = await marks.nth(0).getAttribute('aria-label');
     await marks.nth(1).click();
-    await marks.nth(0).click();
+    // The first mark by keyboard alone: Tab to it, Space ticks it and opens nothing.
+    for (let step = 0; step < 12; step += 1) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      if (focused === first) break;
+    }
+    await page.keyboard.press('Space');
+    expect(await marks.nth(0).textContent()).toBe('✓');
     await page.getByRole('button', { name: 'Quiz selected (2)' }).click();
     await page.getByRole('button', { name: 'Normal' }).waitFor();
     const ids = [first, second].map((label) => Number(label!.split(' ').pop()));

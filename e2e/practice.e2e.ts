@@ -1,10 +1,11 @@
 // Study and practice in Chromium against the local backend with the sample bank: the
 // chapter list, a subtheme's question list and quiz with every answer recorded, the
 // chapter's progress risen, a combined quiz, and the audio mode with a faked recogniser.
+import AxeBuilder from '@axe-core/playwright';
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
 import { fakeVoiceScript } from './support/fakeVoice';
 
 const appUrl = inject('appUrl');
@@ -85,6 +86,17 @@ async function answersOf(userId: string, expected: number) {
     if (data.length >= expected || Date.now() > deadline) return data;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+async function seriousViolations(page: Page, screenName: string) {
+  await splashGone(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${screenName} ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
 }
 
 async function chapterPercent(page: Page, chapter: number): Promise<string> {
@@ -201,6 +213,31 @@ describe('study and practice in Chromium', () => {
     });
     const verdicts = spoken.filter((text) => text === 'Corretto' || text === 'Non corretto');
     expect(verdicts).toHaveLength(chapterSize);
+    await context.close();
+  });
+
+  it('has no serious accessibility violations on the practice screens', async () => {
+    const context = await phone(fakeVoiceScript(['vero']));
+    const page = await context.newPage();
+    const found: string[] = [];
+    await page.goto(`${appUrl}/practice/1`);
+    await page.locator('.subtheme-mark').first().click();
+    found.push(...(await seriousViolations(page, 'subtheme list')));
+    await page.locator('.subtheme-item .subtheme-card').first().click();
+    await page.locator('.question-explanation-toggle').first().click();
+    found.push(...(await seriousViolations(page, 'question list')));
+    await page.getByRole('button', { name: 'Quiz', exact: true }).click();
+    await page.getByRole('button', { name: 'Normal' }).waitFor();
+    found.push(...(await seriousViolations(page, 'mode chooser')));
+    await page.getByRole('button', { name: 'Normal' }).click();
+    await page.getByRole('button', { name: 'Vero' }).click();
+    found.push(...(await seriousViolations(page, 'quiz question')));
+    await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
+    await page.goto(`${appUrl}/practice/1/all`);
+    await page.getByRole('button', { name: 'Audio' }).click();
+    await page.getByRole('button', { name: 'Pause audio mode' }).click();
+    found.push(...(await seriousViolations(page, 'audio mode')));
+    expect(found).toEqual([]);
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ import { BuiltinChapterNames, chapterImagePath, chapterTitlePair } from '../../i
 import { useLanguage } from '../../i18n/LanguageContext';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
-import { paletteEntry, sharePercent } from './practiceRules';
+import { paletteEntry, readableTextOn, sharePercent } from './practiceRules';
 import { ProgressIcon, progressBackground } from './ProgressIcon';
 import './StudyScreen.css';
 
@@ -96,7 +96,10 @@ export default function StudyScreen({
                   onClick={() => void navigate(`/practice/${category.id}`)}
                 >
                   <span className="chapter-picture" style={{ background: colours.fill }}>
-                    <span className="chapter-badge" style={{ background: colours.unfill }}>
+                    <span
+                      className="chapter-badge"
+                      style={{ background: colours.unfill, color: readableTextOn(colours.unfill) }}
+                    >
                       {category.id}
                     </span>
                     <HiddenOnErrorImage

@@ -14,6 +14,7 @@ import {
   paletteEntry,
   parseTheoriesParam,
   progressIconKind,
+  readableTextOn,
   quizBlocks,
   readPracticeRoute,
   scorePractice,
@@ -94,6 +95,16 @@ describe('percents and icons', () => {
     expect(paletteEntry(8).light).toBe(true);
     expect(paletteEntry(10)).toBe(CardPalette[0]);
     expect(CardPalette.filter((entry) => entry.light)).toHaveLength(1);
+  });
+
+  it.each([
+    ['#b84a3d', '#ffffff'],
+    ['#475569', '#ffffff'],
+    ['#d97706', '#000000'],
+    ['#94a3b8', '#000000'],
+    ['#0284c7', '#000000'],
+  ])('badge text on %s is %s', (background, text) => {
+    expect(readableTextOn(background)).toBe(text);
   });
 
   it('all topics counts correct subtheme questions over every chapter question', () => {

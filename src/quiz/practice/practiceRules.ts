@@ -26,6 +26,20 @@ export function paletteEntry(position: number): PaletteEntry {
   return CardPalette[position % CardPalette.length]!;
 }
 
+function relativeLuminance(hex: string): number {
+  const channel = (offset: number) => {
+    const value = parseInt(hex.slice(offset, offset + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** White when it reaches 4.5:1 on the colour (#rrggbb), otherwise black. */
+export function readableTextOn(background: string): '#ffffff' | '#000000' {
+  const contrastWithWhite = 1.05 / (relativeLuminance(background) + 0.05);
+  return contrastWithWhite >= 4.5 ? '#ffffff' : '#000000';
+}
+
 /** A share as a whole percent, halves up, at most 100; 0 without a total. */
 export function sharePercent(part: number, total: number | undefined): number {
   if (!total || total <= 0) return 0;

@@ -420,6 +420,8 @@ describe('audio mode', () => {
       await startAudio(services);
       await advance(1200);
       await send(() => recognizer.latest()!.hear(['non lo so']));
+      await send(() => recognizer.latest()!.hear(['']));
+      await send(() => recognizer.latest()!.hear([]));
       await send(() => recognizer.latest()!.fail());
       await send(() => recognizer.latest()!.end());
       // Still listening until 5 s after the start.

@@ -19,10 +19,12 @@ class FakeWebRecognition {
   }
 }
 
-function handlers(): RecognizerHandlers & {
-  [K in keyof RecognizerHandlers]: ReturnType<typeof vi.fn>;
-} {
-  return { onResult: vi.fn(), onError: vi.fn(), onEnd: vi.fn() };
+function handlers() {
+  return {
+    onResult: vi.fn<RecognizerHandlers['onResult']>(),
+    onError: vi.fn<RecognizerHandlers['onError']>(),
+    onEnd: vi.fn<RecognizerHandlers['onEnd']>(),
+  };
 }
 
 afterEach(() => {

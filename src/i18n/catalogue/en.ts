@@ -151,4 +151,8 @@ export const en: Record<TextKey, string> = {
     'Wrote {categories} chapters, {hints} topics and {questions} questions. No cache to refresh here.',
   importCliCacheWarning:
     'Note: devices keep using the question index they have cached until it expires; only then do new questions reach the exam.',
+  // Audio quiz mode
+  audioMicrophoneRefused:
+    'Microphone not allowed: audio mode cannot listen. Allow the microphone in your settings.',
+  audioNoRecognizer: 'This device cannot listen: the correct answer is read after 5 seconds.',
 };

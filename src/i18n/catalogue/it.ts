@@ -150,6 +150,11 @@ export const it = {
     'Scritti {categories} capitoli, {hints} argomenti e {questions} domande. Nessuna cache da aggiornare qui.',
   importCliCacheWarning:
     "Attenzione: i dispositivi continuano a usare l'indice delle domande che hanno in cache finché non scade; le nuove domande arrivano all'esame solo dopo.",
+  // Audio quiz mode
+  audioMicrophoneRefused:
+    'Microfono non consentito: la modalità audio non può ascoltare. Consenti il microfono nelle impostazioni.',
+  audioNoRecognizer:
+    'Questo dispositivo non può ascoltare: dopo 5 secondi viene letta la risposta corretta.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof it;

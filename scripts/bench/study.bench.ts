@@ -1,0 +1,115 @@
+// Time from navigating to "/study" until its chapter cards are on screen, and to
+// "/practice/7" until its subtheme cards are, in Chromium with the CPU slowed 4x, with the
+// synthetic bank of the real size (7,139 questions) loaded. Cold: a fresh device; warm: the
+// same device again, its catalogue cache filled. The baseline is the home screen drawn
+// in the same run (goal: warm within 1.5x of it).
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { BrowserContext } from 'playwright-core';
+import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { importDataset } from '../../src/data/import/importDataset';
+import type { LocalCacheStore } from '../../src/data/localCache';
+import { generateSyntheticBank } from '../generate-synthetic-bank';
+import { startLocalApp } from '../local-app';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const CHAPTER = 7;
+const GOAL_RATIO = 1.5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The import's cache purge has nothing to purge on this machine. */
+const noCache: LocalCacheStore = {
+  read: () => Promise.resolve(undefined),
+  write: () => Promise.resolve(true),
+  keys: () => Promise.resolve([]),
+  delete: () => Promise.resolve(),
+};
+
+const app = await startLocalApp({ seedSampleData: false });
+const browser = await launchChromium();
+
+async function measure(context: BrowserContext, path: string, readySelector: string) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Noted in the page itself, so the figure does not include the driver's polling.
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
+        window.readyAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  await page.goto(`${app.url}${path}`, { waitUntil: 'commit' });
+  try {
+    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
+      timeout: 30_000,
+    });
+  } catch (error) {
+    console.error(`${path} never became ready; the page shows:`, await page.innerText('body'));
+    throw error;
+  }
+  const ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
+  await page.close();
+  return ms;
+}
+
+try {
+  const bank = generateSyntheticBank();
+  const service = createClient(app.url, app.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  }) as SupabaseClient;
+  const outcome = await importDataset({
+    files: {
+      domande: JSON.stringify(bank.domande),
+      argomenti: JSON.stringify(bank.argomenti),
+      hints: JSON.stringify(bank.hints),
+    },
+    backend: service,
+    cache: noCache,
+    t: (key) => key,
+  });
+  if (!outcome.ok) throw new Error(`import of the synthetic bank failed: ${outcome.error}`);
+  const chapterSize = bank.domande.filter((question) => question.id_chapter === CHAPTER).length;
+
+  const figures = { home: [], studyCold: [], studyWarm: [], listCold: [], listWarm: [] } as Record<
+    string,
+    number[]
+  >;
+  for (let run = 0; run < RUNS; run += 1) {
+    // A fresh context has an empty device cache and no service worker: a cold start.
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    figures.home!.push(await measure(context, '/', '#root main'));
+    figures.studyCold!.push(await measure(context, '/study', '.chapter-card'));
+    figures.listCold!.push(await measure(context, `/practice/${CHAPTER}`, '.subtheme-card'));
+    figures.studyWarm!.push(await measure(context, '/study', '.chapter-card'));
+    figures.listWarm!.push(await measure(context, `/practice/${CHAPTER}`, '.subtheme-card'));
+    await context.close();
+  }
+  const baseline = median(figures.home!);
+  const line = (label: string, values: number[], goal: boolean) => {
+    const ms = median(values);
+    const ratio = ms / baseline;
+    const verdict = goal
+      ? ` (goal: within ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`
+      : '';
+    console.log(`${label}: ${ms.toFixed(0)} ms = ${ratio.toFixed(2)}x baseline${verdict}`);
+  };
+  console.log(
+    `CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs, ${bank.domande.length} questions ` +
+      `(chapter ${CHAPTER}: ${chapterSize})`,
+  );
+  console.log(`home screen drawn (baseline): ${baseline.toFixed(0)} ms`);
+  line('chapter list, cold cache', figures.studyCold!, false);
+  line('chapter list, warm cache', figures.studyWarm!, true);
+  line(`subtheme list of chapter ${CHAPTER}, cold cache`, figures.listCold!, false);
+  line(`subtheme list of chapter ${CHAPTER}, warm cache`, figures.listWarm!, true);
+} finally {
+  await browser.close();
+  await app.close();
+}

@@ -1,0 +1,575 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { LanguageCode, Question } from '../../data/records';
+import { makeCategory, makeHint, makeQuestion } from '../../test/factories';
+import { createFakeRecognizer, createFakeSpeech } from '../../test/fakeSpeech';
+import { renderWithProviders } from '../../test/render';
+import PracticeScreen, { type PracticeServices } from './PracticeScreen';
+
+const CHAPTER_3: Question[] = [
+  makeQuestion(101, {
+    categoryId: 3,
+    theoryId: 12,
+    answer: 1,
+    questionText: 'La carreggiata è la parte della strada destinata ai veicoli.',
+  }),
+  makeQuestion(102, { categoryId: 3, theoryId: 12, answer: 0, imageCode: '012' }),
+  makeQuestion(103, {
+    categoryId: 3,
+    theoryId: 3,
+    answer: 1,
+    translations: { en: 'The danger sign warns', bn: 'বিপদ চিহ্ন' },
+  }),
+  makeQuestion(104, { categoryId: 3, theoryId: null, answer: 0 }),
+  makeQuestion(105, { categoryId: 3, theoryId: 7, answer: 1 }),
+];
+
+const HINTS = {
+  3: makeHint(3, {
+    title: 'Segnali di pericolo',
+    description: '<p>Triangolo rosso</p>',
+    translations: { en: { title: 'Danger signs', description: 'Red triangle' } },
+  }),
+  7: makeHint(7, { title: 'Sorpasso' }),
+  12: makeHint(12, { title: 'Argomento 12', description: 'Spiegazione della carreggiata' }),
+};
+
+function makeServices(overrides: Partial<PracticeServices> = {}): PracticeServices & {
+  recordAnswer: ReturnType<typeof vi.fn>;
+  fetchChapterQuestions: ReturnType<typeof vi.fn>;
+} {
+  const speech = createFakeSpeech({ autoEnd: true });
+  return {
+    fetchCategories: vi.fn(() =>
+      Promise.resolve([makeCategory(3, { name_it: 'Segnali di divieto', name_en: 'No signs' })]),
+    ),
+    fetchChapterQuestions: vi.fn((chapter: number) =>
+      Promise.resolve(chapter === 3 ? CHAPTER_3 : chapter === 4 ? [makeQuestion(401)] : []),
+    ),
+    fetchHints: vi.fn(() => Promise.resolve(HINTS)),
+    fetchCorrectCountsByTheory: vi.fn(() => Promise.resolve({ 12: 1 })),
+    recordAnswer: vi.fn(),
+    removeNativeBanner: vi.fn(),
+    isNative: () => false,
+    // Never swaps: the quiz keeps the chapter's order, so the test knows each question.
+    random: () => 0.999,
+    speak: speech.speak,
+    stopSpeech: speech.stopSpeech,
+    recognizer: () => null,
+    now: () => Date.now(),
+    ...overrides,
+  } as PracticeServices & {
+    recordAnswer: ReturnType<typeof vi.fn>;
+    fetchChapterQuestions: ReturnType<typeof vi.fn>;
+  };
+}
+
+/** Delivers a notice (speech end, recogniser result, tap) and lets its promises settle. */
+const send = (notice: () => void) =>
+  act(async () => {
+    notice();
+    await Promise.resolve();
+  });
+
+function renderPractice(at: string, services: PracticeServices, lang: LanguageCode = 'it') {
+  const element = <PracticeScreen services={services} />;
+  return renderWithProviders(element, {
+    at,
+    path: '/practice',
+    lang,
+    otherRoutes: {
+      '/practice/:chapterId': element,
+      '/practice/:chapterId/:theoryId/quiz': element,
+      '/practice/:chapterId/:theoryId': element,
+      '/study': <h1>Chapter list</h1>,
+    },
+  });
+}
+
+describe('PracticeScreen views by route', () => {
+  it.each(['/practice', '/practice/0', '/practice/abc', '/practice/-1'])(
+    '%s asks for a chapter and loads nothing',
+    async (at) => {
+      const services = makeServices();
+      renderPractice(at, services);
+      expect(screen.getByText('Capitolo non specificato.')).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Scegli capitolo' }));
+      expect(screen.getByRole('heading', { name: 'Chapter list' })).toBeInTheDocument();
+      expect(services.fetchChapterQuestions).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the subtheme list with titles, counts and percents', async () => {
+    renderPractice('/practice/3', makeServices());
+    expect(screen.getByRole('status')).toHaveTextContent('Caricamento...');
+    expect(
+      await screen.findByRole('heading', { name: 'Capitolo 3: Segnali di divieto' }),
+    ).toBeInTheDocument();
+    const all = screen.getByRole('button', { name: /Tutti gli argomenti/ });
+    // 1 correct of the chapter's 5 questions
+    expect(all).toHaveTextContent('5 domande');
+    expect(all).toHaveTextContent('20%');
+    const carreggiata = screen.getByRole('button', { name: /^Carreggiata/ });
+    expect(carreggiata).toHaveTextContent('2 domande');
+    expect(carreggiata).toHaveTextContent('50%');
+    expect(screen.getByRole('button', { name: /^Segnali di pericolo/ })).toHaveTextContent('0%');
+    expect(screen.getByRole('button', { name: 'Quiz selected (0)' })).toBeDisabled();
+  });
+
+  it('adds the translated subtheme title in English', async () => {
+    renderPractice('/practice/3', makeServices(), 'en');
+    expect(
+      await screen.findByRole('button', { name: /^Segnali di pericolo — Danger signs/ }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Chapter 3: No signs' })).toBeInTheDocument();
+  });
+
+  it('starts a combined quiz of the ticked subthemes in ascending order', async () => {
+    const user = userEvent.setup();
+    renderPractice('/practice/3', makeServices());
+    await screen.findByRole('button', { name: 'Select subcategory 12' });
+    for (const id of [12, 3, 7]) {
+      await user.click(screen.getByRole('button', { name: `Select subcategory ${id}` }));
+    }
+    // Ticking 3 twice unticks it; the keyboard toggles too.
+    await user.click(screen.getByRole('button', { name: 'Select subcategory 3' }));
+    expect(screen.getByRole('button', { name: 'Select subcategory 3' })).toHaveTextContent('+');
+    screen.getByRole('button', { name: 'Select subcategory 3' }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('button', { name: 'Select subcategory 3' })).toHaveTextContent('✓');
+    // The mark does not open the card.
+    expect(screen.getByRole('heading', { name: /Capitolo 3/ })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Quiz selected (3)' }));
+    // Subthemes 3, 7, 12 hold questions 101, 102, 103, 105 (not 104, which has no theory).
+    expect(await screen.findByText('Choose quiz mode')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Normal' }));
+    expect(screen.getByText('Domanda 1 di 4')).toBeInTheDocument();
+    // Back on the list nothing is ticked any more.
+    await user.click(screen.getAllByRole('button', { name: 'Esci' })[0]!);
+    expect(await screen.findByRole('button', { name: 'Quiz selected (0)' })).toBeDisabled();
+  });
+
+  it('opens a subtheme question list at once from the data held', async () => {
+    const user = userEvent.setup();
+    const services = makeServices();
+    renderPractice('/practice/3', services);
+    await user.click(await screen.findByRole('button', { name: /^Carreggiata/ }));
+    expect(screen.queryByText('Caricamento...')).not.toBeInTheDocument();
+    expect(screen.getByText('Argomento 12')).toBeInTheDocument();
+    const items = screen.getAllByRole('listitem');
+    expect(items).toHaveLength(2);
+    expect(within(items[0]!).getByRole('img', { name: 'Vero' })).toHaveTextContent('V');
+    expect(within(items[1]!).getByRole('img', { name: 'Falso' })).toHaveTextContent('F');
+    // Italian: no translation to show.
+    for (const toggle of screen.getAllByRole('button', { name: 'Mostra traduzione' })) {
+      expect(toggle).toBeDisabled();
+    }
+    await user.click(within(items[0]!).getByRole('button', { name: 'Spiegazione' }));
+    expect(screen.getByText('Spiegazione della carreggiata')).toBeInTheDocument();
+    await user.click(within(items[1]!).getByRole('button', { name: 'Spiegazione' }));
+    expect(screen.getAllByText('Spiegazione della carreggiata')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Quiz' }));
+    expect(await screen.findByText('Choose quiz mode')).toBeInTheDocument();
+  });
+
+  it('keeps one translation open at a time in English', async () => {
+    const user = userEvent.setup();
+    const services = makeServices({
+      fetchChapterQuestions: vi.fn(() =>
+        Promise.resolve([
+          makeQuestion(1, { theoryId: 3, translations: { en: 'First' } }),
+          makeQuestion(2, { theoryId: 3, translations: { en: 'Second' } }),
+          makeQuestion(3, { theoryId: 3 }),
+        ]),
+      ),
+    });
+    renderPractice('/practice/3/3', services, 'en');
+    const [first, second, third] = await screen.findAllByRole('listitem');
+    expect(screen.getByText('Segnali di pericolo — Danger signs')).toBeInTheDocument();
+    expect(within(third!).getByRole('button', { name: 'Show translation' })).toBeDisabled();
+    await user.click(within(first!).getByRole('button', { name: 'Show translation' }));
+    await user.click(within(first!).getByRole('button', { name: 'Explanation' }));
+    await user.click(within(second!).getByRole('button', { name: 'Show translation' }));
+    expect(screen.queryByText('First')).not.toBeInTheDocument();
+    expect(screen.getByText('Second')).toBeInTheDocument();
+    expect(within(first!).getByText('Red triangle')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      '/practice/3/99',
+      'Nessuna domanda disponibile per questo sottotema.',
+      '← Scegli altro sottotema',
+      /Capitolo 3/,
+    ],
+    [
+      '/practice/3/abc',
+      'Nessuna domanda disponibile per questo sottotema.',
+      '← Scegli altro sottotema',
+      /Capitolo 3/,
+    ],
+    [
+      '/practice/26',
+      'Nessuna domanda disponibile per questo sottotema.',
+      'Scegli capitolo',
+      /Chapter list/,
+    ],
+    [
+      '/practice/3/all/quiz?theories=40,41',
+      'Nessuna domanda disponibile per questo sottotema.',
+      '← Scegli altro sottotema',
+      /Capitolo 3/,
+    ],
+  ])('%s shows the empty view and its way back', async (at, text, button, destination) => {
+    const user = userEvent.setup();
+    renderPractice(at, makeServices());
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('heading', { name: destination })).toBeInTheDocument();
+  });
+
+  it('offers all topics for a chapter whose questions have no subtheme', async () => {
+    const user = userEvent.setup();
+    renderPractice('/practice/4', makeServices());
+    await user.click(await screen.findByRole('button', { name: 'Tutti gli argomenti' }));
+    expect(await screen.findByText('Choose quiz mode')).toBeInTheDocument();
+  });
+
+  it.each([
+    [8, 0],
+    [9, 1],
+    [17, 2],
+  ])('places inline ad slots among %i subtheme cards: %i', async (subthemes, inline) => {
+    const questions = Array.from({ length: subthemes }, (_, i) =>
+      makeQuestion(i + 1, { theoryId: i + 1 }),
+    );
+    const view = renderPractice(
+      '/practice/3',
+      makeServices({ fetchChapterQuestions: vi.fn(() => Promise.resolve(questions)) }),
+    );
+    await screen.findByRole('button', { name: `Select subcategory ${subthemes}` });
+    // After every 8th card but the last.
+    expect(view.container.querySelectorAll('.subtheme-ad')).toHaveLength(inline);
+  });
+
+  it('removes the native banner on the question list only', async () => {
+    const services = makeServices({ isNative: () => true });
+    renderPractice('/practice/3/12', services);
+    await screen.findByText('Argomento 12');
+    expect(services.removeNativeBanner).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('practice quiz', () => {
+  it('records each answer, finishes and scores with one error per ten questions', async () => {
+    const user = userEvent.setup();
+    const services = makeServices();
+    renderPractice('/practice/3/all/quiz', services);
+    expect(await screen.findByText('Choose quiz mode')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Vero' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Successiva' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Mostra traduzione' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Normal' }));
+    expect(screen.getByRole('button', { name: '1 a 5' })).toHaveAttribute('aria-pressed', 'true');
+
+    // Question 101 is true: answer Vero, then change to Falso (two records).
+    await user.click(screen.getByRole('button', { name: 'Vero' }));
+    expect(screen.getByRole('status')).toHaveTextContent('✓ Corretto');
+    await user.click(screen.getByRole('button', { name: 'Falso' }));
+    expect(screen.getByRole('status')).toHaveTextContent('✗ Errato');
+    expect(services.recordAnswer.mock.calls).toEqual([
+      [101, true, 3],
+      [101, false, 3],
+    ]);
+    for (const answer of ['Falso', 'Vero', 'Falso']) {
+      await user.click(screen.getByRole('button', { name: 'Successiva' }));
+      await user.click(screen.getByRole('button', { name: answer }));
+    }
+    // The last question: "next" is replaced by "finish" only once answered.
+    await user.click(screen.getByRole('button', { name: 'Successiva' }));
+    expect(screen.queryByRole('button', { name: 'Termina quiz' })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Vero' }));
+    await user.click(screen.getByRole('button', { name: 'Termina quiz' }));
+
+    // 5 questions allow 0 errors; one wrong answer fails.
+    expect(screen.getByRole('heading', { name: 'Esame non superato' })).toBeInTheDocument();
+    expect(screen.getByText('4/5')).toBeInTheDocument();
+    expect(screen.getByText('Errori (massimo consentito: 0)')).toBeInTheDocument();
+    expect(services.recordAnswer).toHaveBeenCalledTimes(6);
+
+    await user.click(screen.getByRole('button', { name: 'Riprova quiz' }));
+    // Same mode, first question, no answers.
+    expect(screen.getByText('Domanda 1 di 5')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Vero' })).toHaveAttribute('aria-pressed', 'false');
+    expect(services.fetchChapterQuestions).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows translation help only on routes ending with /quiz', async () => {
+    const user = userEvent.setup();
+    renderPractice('/practice/3/3/quiz', makeServices(), 'en');
+    await user.click(await screen.findByRole('button', { name: 'Normal' }));
+    await user.click(screen.getByRole('button', { name: 'Show translation' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('The danger sign warns')).toBeInTheDocument();
+    expect(within(dialog).getByText('Red triangle')).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('leaves for the subtheme list with ×, and the list shows at once', async () => {
+    const user = userEvent.setup();
+    renderPractice('/practice/3/12/quiz', makeServices());
+    await user.click(await screen.findByRole('button', { name: 'Normal' }));
+    await user.click(screen.getAllByRole('button', { name: 'Esci' })[0]!);
+    expect(screen.getByRole('heading', { name: /Capitolo 3/ })).toBeInTheDocument();
+  });
+});
+
+describe('audio mode', () => {
+  async function startAudio(services: PracticeServices, at = '/practice/3/12/quiz') {
+    renderPractice(at, services);
+    await advance(0);
+    await send(() => screen.getByRole('button', { name: 'Audio' }).click());
+    await advance(0);
+  }
+  const advance = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  const status = () => screen.getByText(/Reading|Listening|Correct|Not correct|Moving|Paused/);
+
+  it('hears a right answer, records it, says so and moves on after 1000 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech();
+      const recognizer = createFakeRecognizer();
+      const services = makeServices({
+        speak: speech.speak,
+        stopSpeech: speech.stopSpeech,
+        recognizer: () => recognizer.factory,
+      });
+      await startAudio(services);
+      expect(status()).toHaveTextContent('Reading question...');
+      expect(speech.spoken).toEqual([
+        'Domanda. La carreggiata è la parte della strada destinata ai veicoli.',
+      ]);
+      await send(() => speech.endSpeech());
+      expect(status()).toHaveTextContent('Listening now (5s): say Vero or Falso');
+      expect(recognizer.latest()!.settings).toEqual({
+        lang: 'it-IT',
+        interimResults: false,
+        maxAlternatives: 3,
+        continuous: false,
+      });
+      await advance(1200);
+      await send(() => recognizer.latest()!.hear(['Vero!', 'falso']));
+      expect(recognizer.listening()).toHaveLength(0);
+      expect(services.recordAnswer).toHaveBeenCalledExactlyOnceWith(101, true, 3);
+      expect(screen.getByRole('button', { name: 'Vero' })).toHaveAttribute('aria-pressed', 'true');
+      expect(status()).toHaveTextContent('Correct');
+      expect(speech.spoken.at(-1)).toBe('Corretto');
+      await send(() => speech.endSpeech());
+      expect(status()).toHaveTextContent('Moving to next...');
+      await advance(999);
+      expect(screen.getByText('Domanda 1 di 2')).toBeInTheDocument();
+      await advance(1);
+      expect(screen.getByText('Domanda 2 di 2')).toBeInTheDocument();
+      expect(speech.spoken.at(-1)).toMatch(/^Domanda\. /);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says "Non corretto" for a wrong answer and ends on the result after the last', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech({ autoEnd: true });
+      const recognizer = createFakeRecognizer();
+      const services = makeServices({
+        speak: speech.speak,
+        stopSpeech: speech.stopSpeech,
+        recognizer: () => recognizer.factory,
+      });
+      await startAudio(services);
+      // The transcript is the first alternative of each result: "è falso".
+      await send(() => recognizer.latest()!.hear(['è'], ['falso', 'vero']));
+      await advance(0);
+      expect(speech.spoken).toContain('Non corretto');
+      expect(services.recordAnswer).toHaveBeenLastCalledWith(101, false, 3);
+      await advance(1000);
+      await send(() => recognizer.latest()!.hear(['falso']));
+      await advance(1000);
+      expect(screen.getByRole('heading', { name: 'Esame non superato' })).toBeInTheDocument();
+      expect(recognizer.listening()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the right answer when nothing usable is heard, and records nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech({ autoEnd: true });
+      const recognizer = createFakeRecognizer();
+      const services = makeServices({
+        speak: speech.speak,
+        stopSpeech: speech.stopSpeech,
+        recognizer: () => recognizer.factory,
+      });
+      await startAudio(services);
+      await advance(1200);
+      await send(() => recognizer.latest()!.hear(['non lo so']));
+      await send(() => recognizer.latest()!.hear(['']));
+      await send(() => recognizer.latest()!.hear([]));
+      await send(() => recognizer.latest()!.fail());
+      await send(() => recognizer.latest()!.end());
+      // Still listening until 5 s after the start.
+      expect(status()).toHaveTextContent('Listening now (5s)');
+      await advance(3799);
+      expect(status()).toHaveTextContent('Listening now (5s)');
+      await advance(1);
+      expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
+      expect(status()).toHaveTextContent('Moving to next...');
+      expect(services.recordAnswer).not.toHaveBeenCalled();
+      expect(recognizer.listening()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without a recogniser waits 5000 ms and says why it cannot listen', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech({ autoEnd: true });
+      const services = makeServices({ speak: speech.speak, stopSpeech: speech.stopSpeech });
+      await startAudio(services);
+      expect(status()).toHaveTextContent('Listening now (5s)');
+      expect(screen.getByText(/Questo dispositivo non può ascoltare/)).toBeInTheDocument();
+      await advance(4999);
+      expect(speech.spoken).toHaveLength(1);
+      await advance(1);
+      expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells the learner when the microphone is refused', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech({ autoEnd: true });
+      const recognizer = createFakeRecognizer();
+      const services = makeServices({
+        speak: speech.speak,
+        stopSpeech: speech.stopSpeech,
+        recognizer: () => recognizer.factory,
+      });
+      await startAudio(services);
+      await send(() => recognizer.latest()!.fail('not-allowed'));
+      expect(screen.getByText(/Microfono non consentito/)).toBeInTheDocument();
+      await advance(5000);
+      expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('pause drops the pending move; resume reads the same question again', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech({ autoEnd: true });
+      const recognizer = createFakeRecognizer();
+      const services = makeServices({
+        speak: speech.speak,
+        stopSpeech: speech.stopSpeech,
+        recognizer: () => recognizer.factory,
+      });
+      await startAudio(services);
+      await send(() => recognizer.latest()!.hear(['vero']));
+      await advance(0);
+      await send(() => screen.getByRole('button', { name: 'Pause audio mode' }).click());
+      expect(status()).toHaveTextContent('Paused');
+      await advance(5000);
+      expect(screen.getByText('Domanda 1 di 2')).toBeInTheDocument();
+      const readings = speech.spoken.length;
+      await send(() => screen.getByRole('button', { name: 'Resume audio mode' }).click());
+      expect(speech.spoken[readings]).toMatch(/^Domanda\. La carreggiata/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaving mid-listening stops the recogniser and nothing speaks afterwards', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech({ autoEnd: true });
+      const recognizer = createFakeRecognizer();
+      const services = makeServices({
+        speak: speech.speak,
+        stopSpeech: speech.stopSpeech,
+        recognizer: () => recognizer.factory,
+      });
+      const view = renderPractice('/practice/3/12/quiz', services);
+      await advance(0);
+      await send(() => screen.getByRole('button', { name: 'Audio' }).click());
+      await advance(0);
+      expect(recognizer.listening()).toHaveLength(1);
+      const late = recognizer.latest()!;
+      view.unmount();
+      expect(recognizer.listening()).toHaveLength(0);
+      expect(speech.stops).toBeGreaterThan(0);
+      const spoken = speech.spoken.length;
+      late.hear(['vero']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(speech.spoken).toHaveLength(spoken);
+      expect(services.recordAnswer).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a recogniser that cannot start ends the listening at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const speech = createFakeSpeech({ autoEnd: true });
+      const recognizer = createFakeRecognizer({ failToStart: true });
+      const services = makeServices({
+        speak: speech.speak,
+        stopSpeech: speech.stopSpeech,
+        recognizer: () => recognizer.factory,
+      });
+      await startAudio(services, '/practice/3/all');
+      await advance(0);
+      expect(speech.spoken.at(-1)).toMatch(/^Risposta corretta: /);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('loads', () => {
+  it('shows the list at once on return from a quiz and brings its percents up to date', async () => {
+    const user = userEvent.setup();
+    let releaseCounts: (counts: Record<number, number>) => void = () => undefined;
+    const counts = vi
+      .fn<PracticeServices['fetchCorrectCountsByTheory']>()
+      .mockResolvedValueOnce({ 12: 1 })
+      .mockResolvedValueOnce({ 12: 1 })
+      .mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            releaseCounts = resolve;
+          }),
+      );
+    renderPractice('/practice/3', makeServices({ fetchCorrectCountsByTheory: counts }));
+    await user.click(await screen.findByRole('button', { name: /^Tutti gli argomenti/ }));
+    await user.click(await screen.findByRole('button', { name: 'Normal' }));
+    await user.click(screen.getAllByRole('button', { name: 'Esci' })[0]!);
+    // The list is there before its reload has answered, with the percents it had.
+    expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('50%');
+    await send(() => releaseCounts({ 12: 2 }));
+    expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('100%');
+    expect(counts).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,71 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { makeCategory } from '../../test/factories';
+import { renderWithProviders } from '../../test/render';
+import StudyScreen, { type StudyServices } from './StudyScreen';
+
+function services(overrides: Partial<StudyServices> = {}): StudyServices {
+  return {
+    fetchCategories: () =>
+      Promise.resolve(
+        Array.from({ length: 11 }, (_, i) =>
+          makeCategory(i + 1, { name_en: `Chapter EN ${i + 1}` }),
+        ),
+      ),
+    countQuestionsByCategory: () => Promise.resolve({ 1: 3, 2: 3, 3: 8, 4: 5, 9: 10 }),
+    fetchCorrectCountsByChapter: () => Promise.resolve({ 1: 1, 2: 2, 3: 1, 4: 9, 9: 9 }),
+    ...overrides,
+  };
+}
+
+describe('StudyScreen', () => {
+  it('shows each chapter with its rounded, capped percent and icon', async () => {
+    renderWithProviders(<StudyScreen services={services()} />, { at: '/study', path: '/study' });
+    expect(screen.getByRole('status')).toHaveTextContent('Caricamento...');
+    const cards = await screen.findAllByRole('button', { name: /%$/ });
+    expect(cards).toHaveLength(11);
+    const percent = (card: HTMLElement) => within(card).getByText(/%$/).textContent;
+    // 1 of 3, 2 of 3, 1 of 8, 9 of 5 (capped), no count for chapter 5.
+    expect(cards.slice(0, 5).map(percent)).toEqual(['33%', '67%', '13%', '100%', '0%']);
+    const icon = (card: HTMLElement) =>
+      card.querySelector('[data-icon]')!.getAttribute('data-icon');
+    expect(icon(cards[4]!)).toBe('book');
+    expect(icon(cards[3]!)).toBe('check');
+    expect(icon(cards[1]!)).toBe('star');
+    // The 9th card is the pale one; the 11th repeats the 1st.
+    expect(cards[8]).toHaveClass('is-light');
+    expect(cards[10]!.querySelector('.chapter-picture')).toHaveStyle({ background: '#e85d4c' });
+  });
+
+  it('adds the second name line in English and opens a chapter', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(<StudyScreen services={services()} />, {
+      at: '/study',
+      path: '/study',
+      lang: 'en',
+      otherRoutes: { '/practice/:chapterId': <h1>Chapter opened</h1> },
+    });
+    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
+    expect(first).toHaveTextContent('Chapter EN 1');
+    await user.click(first);
+    expect(screen.getByRole('heading', { name: 'Chapter opened' })).toBeInTheDocument();
+  });
+
+  it('without chapters says so and leads home', async () => {
+    const user = userEvent.setup();
+    renderWithProviders(
+      <StudyScreen
+        services={services({
+          fetchCategories: vi.fn(() => Promise.resolve([])),
+          countQuestionsByCategory: () => Promise.resolve({}),
+        })}
+      />,
+      { at: '/study', path: '/study', otherRoutes: { '/': <h1>Home</h1> } },
+    );
+    expect(await screen.findByText('Nessun capitolo disponibile.')).toBeInTheDocument();
+    expect(screen.getByText('I dati non sono ancora stati caricati.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Torna alla home' }));
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+});

@@ -37,6 +37,18 @@ try {
   const db = await openPglite(start.dir);
   if (start.bringUp) await bringUpToDate(db, start.bringUp, (line) => post({ type: 'log', line }));
   const schema = await db.transaction((query) => readSchema(query));
+  // A reopened database answers its first queries slowly while its caches fill; fill them
+  // before requests come, so the first of them is not the one to pass its time limit.
+  if (!start.bringUp) {
+    await db.transaction(
+      async (query) => {
+        for (const table of schema.tables.keys()) {
+          await query(`select * from public."${table.replace(/"/g, '""')}" limit 1`);
+        }
+      },
+      { role: 'anon', 'request.jwt.claims': '{}' },
+    );
+  }
   // PGlite is one connection: requests run strictly in turn, in the order they came.
   let turn: Promise<void> = Promise.resolve();
   port.on('message', (message: ToWorker) => {

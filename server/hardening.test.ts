@@ -210,10 +210,8 @@ describeEachBackend('request caps and time limits', (name) => {
     server = capped;
     const answer = await api(server, server.anonKey, 'categories?select=id,questions(id)&id=eq.1');
     expect(answer.status).toBe(400);
-    expect(answer.body).toMatchObject({
-      code: 'PGRSTX11',
-      message: expect.stringContaining('100'),
-    });
+    expect(answer.body).toMatchObject({ code: 'PGRSTX11' });
+    expect((answer.body as { message: string }).message).toContain('100');
     const fits = await api(
       server,
       server.anonKey,
@@ -231,7 +229,9 @@ describeEachBackend('request caps and time limits', (name) => {
     expect(slow.status).toBe(503);
     expect(slow.body).toMatchObject({ code: '57014' });
     const after = await api(server, server.anonKey, 'questions?select=id&id=eq.7');
-    console.info(`[measure] ${name}: first read after the stopped request ${after.ms.toFixed(0)} ms`);
+    console.info(
+      `[measure] ${name}: first read after the stopped request ${after.ms.toFixed(0)} ms`,
+    );
     expect(after).toMatchObject({ status: 200, body: [{ id: 7 }] });
     // Nothing the stopped request touched is lost: the bank is whole.
     const count = await fetch(`${server.url}/rest/v1/questions?select=id&limit=1`, {

@@ -43,8 +43,8 @@ interface Job {
 }
 
 // Requests handed to the worker ahead of the one it runs, so it never waits for the next;
-// few, since those not yet started go back in the queue when the worker is ended.
-const maxDispatched = 4;
+// those not yet started go back in the queue when the worker is ended.
+const maxDispatched = 32;
 
 function unavailable(message: string): ApiAnswer {
   return {

@@ -75,14 +75,12 @@ describeEachBackend('ProgressTracker', (kind) => {
     );
     // Every answer names a question of the bank, in that question's chapter.
     await must(
-      service
-        .from('categories')
-        .insert(
-          Array.from({ length: 25 }, (_, n) => ({
-            id: n + 1,
-            name_it: `Capitolo ${n + 1}`,
-          })).filter((row) => row.id !== 2 && row.id !== 5),
-        ),
+      service.from('categories').insert(
+        Array.from({ length: 25 }, (_, n) => ({
+          id: n + 1,
+          name_it: `Capitolo ${n + 1}`,
+        })).filter((row) => row.id !== 2 && row.id !== 5),
+      ),
     );
     await must(
       service.from('questions').insert([

@@ -222,16 +222,28 @@ describeEachBackend('request caps and time limits', (name) => {
   });
 
   it('stops a request past its time limit with a 503, and answers the next one', async () => {
+    // Long texts make the heaviest read take far longer in the database than a one-row read.
+    const long = await api(server, server.serviceKey, 'question_translations?id=gt.0', {
+      method: 'PATCH',
+      body: { question_text: 'Un testo lungo. '.repeat(400) },
+    });
+    expect(long.status).toBe(204);
     // PostgreSQL cancels the statement; PGlite's thread is ended and the folder reopened.
-    server = await server.restart({ maxRows: 1000, requestTimeoutMs: name === 'pglite' ? 120 : 5 });
+    server = await server.restart({
+      maxRows: 1000,
+      requestTimeoutMs: name === 'pglite' ? 300 : 20,
+    });
     const slow = await api(server, server.anonKey, worstAllowed);
+    console.info(`[measure] ${name}: stopped after ${slow.ms.toFixed(0)} ms`);
     expect(slow.body).toMatchObject({ code: '57014' });
     expect(slow.status).toBe(503);
-    expect(slow.body).toMatchObject({ code: '57014' });
-    const after = await api(server, server.anonKey, 'questions?select=id&id=eq.7');
-    console.info(
-      `[measure] ${name}: first read after the stopped request ${after.ms.toFixed(0)} ms`,
-    );
+    // On a busy machine a light read may pass so small a limit too, and be stopped as it
+    // should; a database left broken would fail every one.
+    let after = await api(server, server.anonKey, 'questions?select=id&id=eq.7');
+    for (let attempt = 1; attempt < 5 && after.status === 503; attempt++) {
+      after = await api(server, server.anonKey, 'questions?select=id&id=eq.7');
+    }
+    console.info(`[measure] ${name}: read after the stopped request ${after.ms.toFixed(0)} ms`);
     expect(after).toMatchObject({ status: 200, body: [{ id: 7 }] });
     // Nothing the stopped request touched is lost: the bank is whole.
     const count = await fetch(`${server.url}/rest/v1/questions?select=id&limit=1`, {

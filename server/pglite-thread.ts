@@ -194,8 +194,9 @@ export async function openPgliteEngine(options: {
     },
     async close() {
       if (closed) return;
-      await starting;
+      // Set first: a reopening that keeps failing stops trying instead of holding up the close.
       closed = true;
+      await starting;
       const thread = worker;
       worker = null;
       if (!thread) return;

@@ -156,10 +156,6 @@ function bearer(value: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-/**
- * What a cluster primary does once before forking servers on PostgreSQL: makes the keys,
- * applies the migrations and the import opt-in or revoke, and seeds an empty database.
- */
 function bringUpOptions(options: ServerOptions): BringUpOptions {
   return {
     allowImportWrites: options.allowImportWrites ?? false,
@@ -168,6 +164,10 @@ function bringUpOptions(options: ServerOptions): BringUpOptions {
   };
 }
 
+/**
+ * What a cluster primary does once before forking servers on PostgreSQL: makes the keys,
+ * applies the migrations and the import opt-in or revoke, and seeds an empty database.
+ */
 export async function prepareDatabase(
   options: ServerOptions & { databaseUrl: string },
 ): Promise<void> {

@@ -23,10 +23,9 @@ export async function startLocalApp(
   const dataDir = join(workDir, 'data');
   const outDir = join(workDir, 'dist');
   const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
 
   const { anonKey } = await ensureKeys(dataDir);
-  await buildApp({ outDir, supabaseUrl: url, supabaseAnonKey: anonKey, quiet: true });
+  await buildApp({ outDir, supabaseUrl: '/', supabaseAnonKey: anonKey, quiet: true });
   const server = await startServer({
     dataDir,
     port,

@@ -1,30 +1,32 @@
 // Builds the app against the embedded local backend and serves both from one address.
-// Settings: PORT (8787), HOST (127.0.0.1), QUORVI_DATA_DIR (.data), DATABASE_URL.
+// Settings: PORT (8787), HOST (127.0.0.1), QUORVI_DATA_DIR (.data), DATABASE_URL, and those
+// of server/settings.ts (the import opt-in, allowed hosts and origins, time limits).
 import { resolve } from 'node:path';
 import { ensureKeys } from '../server/keys';
 import { startServer } from '../server/index';
+import { integer, limitSettings, networkSettings } from '../server/settings';
 import { buildApp } from './build-app';
 
-const host = process.env.HOST?.trim() || '127.0.0.1';
-const port = Number(process.env.PORT ?? 8787);
+const port = integer(process.env.PORT, 8787, 'PORT');
 const dataDir = resolve(process.env.QUORVI_DATA_DIR?.trim() || '.data');
 const outDir = resolve('dist');
 const databaseUrl = process.env.DATABASE_URL?.trim();
-const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-const url = `http://${browserHost.includes(':') ? `[${browserHost}]` : browserHost}:${port}`;
+const network = networkSettings(process.env, (line) => console.warn(line));
 
 const { anonKey } = await ensureKeys(dataDir);
 console.log('Building the app...');
-await buildApp({ outDir, supabaseUrl: url, supabaseAnonKey: anonKey, quiet: true });
+// "/": the app reaches the backend on the address it was loaded from, whichever name or
+// address of this machine that is.
+await buildApp({ outDir, supabaseUrl: '/', supabaseAnonKey: anonKey, quiet: true });
 
 console.log('Starting the local backend...');
 const server = await startServer({
   dataDir,
-  host,
+  ...network,
+  ...limitSettings(process.env),
   port,
   staticDir: outDir,
   seedSampleData: true,
-  allowImportWrites: true,
   ...(databaseUrl ? { databaseUrl } : {}),
   log: (line) => console.log(line),
 });

@@ -56,6 +56,8 @@ export function payloadColumnNotFound(table: string, column: string): ApiError {
 
 function statusOfSqlState(code: string, anonymous: boolean): number {
   if (code === '42501') return anonymous ? 401 : 403;
+  // A request past its time limit: the server is busy, not broken.
+  if (code === '57014') return 503;
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
   if (code === '53400') return 500;
@@ -86,6 +88,19 @@ function statusOfSqlState(code: string, anonymous: boolean): number {
   return 400;
 }
 
+/** Raised by quorvi.embedded_rows when an embedded list is longer than the row cap. */
+export const embeddedRowsSqlState = 'QRV11';
+
+/** A request that ran past its time limit, in the shape PostgreSQL reports it. */
+export function timedOut(limitMs: number): ApiError {
+  return new ApiError(
+    503,
+    '57014',
+    'canceling statement due to statement timeout',
+    `The request ran longer than ${limitMs} ms`,
+  );
+}
+
 interface DatabaseErrorLike {
   code: string;
   message: string;
@@ -106,6 +121,9 @@ function isDatabaseError(error: unknown): error is DatabaseErrorLike {
 /** Any failure of a request as a PostgREST error; unknown failures hide their text. */
 export function toApiError(error: unknown, anonymous: boolean): ApiError {
   if (error instanceof ApiError) return error;
+  if (isDatabaseError(error) && error.code === embeddedRowsSqlState) {
+    return new ApiError(400, 'PGRSTX11', error.message, error.detail ?? null, error.hint ?? null);
+  }
   if (isDatabaseError(error)) {
     return new ApiError(
       statusOfSqlState(error.code, anonymous),

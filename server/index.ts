@@ -2,19 +2,27 @@
 // /rest/v1/ over PGlite or PostgreSQL, and serves the built app. Owns the database handle,
 // the data folder lock and the keys; never logs a key, the secret or a request body.
 
-import { mkdir } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openPglite, openPostgres, type Database } from './db';
+import { openPostgres } from './db';
+import {
+  bringUpToDate,
+  errorResponse,
+  postgresEngine,
+  type ApiCall,
+  type BringUpOptions,
+  type Engine,
+  type EngineLimits,
+} from './engine';
 import { ApiError, toApiError } from './errors';
 import { createKeyVerifier, ensureKeys, type ApiRole } from './keys';
-import { lockDataFolder, type FolderLock } from './lock';
-import { migrate } from './migrate';
-import { checkProfile, handleRest, type RestRequest, type RestResponse } from './rest';
-import { readSchema, type SchemaCache } from './schema';
-import { defaultSampleDataDir, seedIfEmpty } from './seed';
+import { lockDataFolder, makePrivateFolder, makePrivateTree, type FolderLock } from './lock';
+import { openPgliteEngine } from './pglite-thread';
+import { checkProfile, type RestLimits, type RestRequest, type RestResponse } from './rest';
+import { readSchema } from './schema';
 import { chooseEncoding, compress, createStaticHandler } from './static';
 
 export interface ServerOptions {
@@ -42,6 +50,26 @@ export interface ServerOptions {
   maxConnections?: number;
   /** Sent as x-quorvi-worker on every answer, so a cluster's spread can be seen. */
   workerId?: string;
+  /** Longest time one API request may run in the database; 15 s unless told. */
+  requestTimeoutMs?: number;
+  /** Caps on select lists, embedding and answer batches; see RestLimits. */
+  restLimits?: Partial<RestLimits>;
+  /** Time for a client to send a request's headers; 10 s unless told. */
+  headersTimeoutMs?: number;
+  /** Time for a client to send a whole request, body included; 30 s unless told. */
+  receiveTimeoutMs?: number;
+  /** A connection with no traffic either way for this long is closed; 30 s unless told. */
+  idleTimeoutMs?: number;
+  /** How long a kept-alive connection waits for its next request; 5 s unless told. */
+  keepAliveTimeoutMs?: number;
+  /** Open client connections at most; further ones are closed at once. 1000 unless told. */
+  maxClientConnections?: number;
+  /**
+   * Host names (or addresses) besides loopback ones that requests may name in their Host
+   * header. Others are refused, so a page of another site cannot reach the API through a
+   * name that it points at this machine (DNS rebinding).
+   */
+  allowedHosts?: string[];
 }
 
 export interface RunningServer {
@@ -55,8 +83,38 @@ const corsHeaders =
   'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, accept-encoding';
 const exposedHeaders = 'content-range, content-location, content-profile, x-total-count';
 const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const maxJsonDepth = 32;
 
 class BodyTooLarge extends Error {}
+/** The client went away in the middle of sending: its fault, not the server's. */
+class ClientGone extends Error {}
+
+/** True for an address or name that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
+  return net.isIPv4(name) && name.startsWith('127.');
+}
+
+/**
+ * The local default of the import opt-in: on while only this machine can reach the server,
+ * off when it listens beyond loopback (anyone who can reach it would hold the public key).
+ */
+export function importWritesByDefault(host: string): boolean {
+  return isLoopbackHost(host);
+}
+
+function jsonDeeperThan(value: unknown, limit: number): boolean {
+  // Iterative, so the check itself cannot overflow the stack.
+  const stack: Array<{ value: unknown; depth: number }> = [{ value, depth: 1 }];
+  while (stack.length > 0) {
+    const { value: item, depth } = stack.pop() as { value: unknown; depth: number };
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) stack.push({ value: child, depth: depth + 1 });
+  }
+  return false;
+}
 
 function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -81,8 +139,13 @@ function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer>
     request.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
-    request.on('error', (error) => {
-      if (!failed) reject(error);
+    request.on('aborted', () => {
+      failed = true;
+      reject(new ClientGone());
+    });
+    request.on('error', () => {
+      if (!failed) reject(new ClientGone());
+      failed = true;
     });
   });
 }
@@ -93,17 +156,12 @@ function bearer(value: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-async function bringUpToDate(
-  db: Database,
-  options: ServerOptions,
-  log: (line: string) => void,
-): Promise<void> {
-  const report = await migrate(db, { allowImportWrites: options.allowImportWrites ?? false });
-  if (report.applied.length > 0) log(`[server] applied migrations: ${report.applied.join(', ')}`);
-  if (options.seedSampleData) {
-    const seeded = await seedIfEmpty(db, options.sampleDataDir ?? defaultSampleDataDir);
-    if (seeded) log('[server] loaded the sample data');
-  }
+function bringUpOptions(options: ServerOptions): BringUpOptions {
+  return {
+    allowImportWrites: options.allowImportWrites ?? false,
+    seedSampleData: options.seedSampleData ?? false,
+    ...(options.sampleDataDir ? { sampleDataDir: options.sampleDataDir } : {}),
+  };
 }
 
 /**
@@ -115,11 +173,11 @@ export async function prepareDatabase(
 ): Promise<void> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true });
+  await makePrivateFolder(dataDir);
   await ensureKeys(dataDir);
   const db = await openPostgres(options.databaseUrl, 1);
   try {
-    await bringUpToDate(db, options, log);
+    await bringUpToDate(db, bringUpOptions(options), log);
   } finally {
     await db.close();
   }
@@ -129,32 +187,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const maxRows = options.maxRows ?? 1000;
   const maxBodyBytes = options.maxBodyBytes ?? 5 * 1024 * 1024;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 15_000;
   const dataDir = path.resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true });
+  await makePrivateFolder(dataDir);
 
   const verifier = await createKeyVerifier(dataDir);
+  const limits: EngineLimits = { ...options.restLimits, maxRows, requestTimeoutMs };
   let lock: FolderLock | null = null;
-  let db: Database;
+  let engine: Engine;
   if (options.databaseUrl) {
-    db = await openPostgres(options.databaseUrl, options.maxConnections);
+    const db = await openPostgres(options.databaseUrl, options.maxConnections);
+    try {
+      if (!options.databasePrepared) await bringUpToDate(db, bringUpOptions(options), log);
+      engine = postgresEngine(db, await db.transaction((query) => readSchema(query)), limits);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
   } else {
     lock = await lockDataFolder(dataDir);
     try {
-      db = await openPglite(path.join(dataDir, 'pglite'));
+      engine = await openPgliteEngine({
+        dir: path.join(dataDir, 'pglite'),
+        bringUp: bringUpOptions(options),
+        limits,
+        log,
+      });
+      // Files made before the folder was private (older versions) become private too.
+      await makePrivateTree(dataDir);
     } catch (error) {
       await lock.release();
       throw error;
     }
-  }
-
-  let schema: SchemaCache;
-  try {
-    if (!options.databasePrepared) await bringUpToDate(db, options, log);
-    schema = await db.transaction((query) => readSchema(query));
-  } catch (error) {
-    await db.close().catch(() => undefined);
-    await lock?.release();
-    throw error;
   }
 
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
@@ -201,11 +265,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   function errorAnswer(error: ApiError, extra: Record<string, string> = {}): RestResponse {
-    return {
-      status: error.status,
-      headers: { 'content-type': 'application/json; charset=utf-8', ...extra },
-      body: JSON.stringify(error.toJSON()),
-    };
+    const answer = errorResponse(error);
+    return { ...answer, headers: { ...answer.headers, ...extra } };
   }
 
   async function handleApi(
@@ -256,6 +317,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
               'The request body is not valid JSON',
             );
           }
+          if (jsonDeeperThan(body, maxJsonDepth)) {
+            throw new ApiError(
+              400,
+              'PGRSTX16',
+              `The request body is nested deeper than ${maxJsonDepth} levels`,
+            );
+          }
         }
       }
       const headers: RestRequest['headers'] = {};
@@ -263,22 +331,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const value = request.headers[name];
         headers[name] = Array.isArray(value) ? value.join(', ') : value;
       }
-      const restRequest: RestRequest = {
+      const call: ApiCall = {
         method,
         resource: url.pathname.slice('/rest/v1/'.length),
-        params: url.searchParams,
+        search: url.search.slice(1),
         headers,
         body,
+        role,
+        claims: JSON.stringify(identity.claims),
       };
-      checkProfile(restRequest);
-      const claims = JSON.stringify(identity.claims);
-      // Row-level security decides from the settings on: the request runs as its key's role.
-      const answer = await db.transaction(
-        (query) => handleRest(restRequest, { schema, maxRows }, query),
-        { role, 'request.jwt.claims': claims, statement_timeout: '15s' },
-      );
-      await send(request, response, answer);
+      checkProfile({ ...call, params: new URLSearchParams() });
+      const answer = await engine.handle(call);
+      if (answer.failure) log(`[server] ${method} ${url.pathname} failed: ${answer.failure}`);
+      await send(request, response, answer.response);
     } catch (error) {
+      if (error instanceof ClientGone || response.destroyed) {
+        // Nobody is left to answer; a client leaving is not a server failure.
+        response.destroy();
+        return;
+      }
       if (error instanceof BodyTooLarge) {
         const tooLarge = new ApiError(
           413,
@@ -299,64 +370,123 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
+  const host = options.host ?? '127.0.0.1';
+  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
+  const allowedHosts = new Set(
+    [...(options.allowedHosts ?? []), ...(wildcard ? [] : [host])].map((name) =>
+      name
+        .trim()
+        .toLowerCase()
+        .replace(/^\[(.*)\]$/, '$1'),
+    ),
+  );
+  // Listening on every interface: the machine's own addresses are names it is reached by,
+  // and no other site can make a browser send one of them as its Host.
+  if (wildcard) {
+    for (const addresses of Object.values(os.networkInterfaces())) {
+      for (const address of addresses ?? []) allowedHosts.add(address.address.toLowerCase());
+    }
+  }
+
+  function hostAllowed(value: string | undefined): boolean {
+    // HTTP/1.0 clients may send none; browsers always do.
+    if (value === undefined) return true;
+    const match = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(value.trim());
+    if (!match) return false;
+    const name = (match[1] ?? '').toLowerCase().replace(/^\[(.*)\]$/, '$1');
+    return isLoopbackHost(name) || allowedHosts.has(name);
+  }
+
   let inFlight = 0;
   let closing = false;
   const idle: Array<() => void> = [];
 
-  const server = http.createServer((request, response) => {
-    inFlight++;
-    if (options.workerId) response.setHeader('x-quorvi-worker', options.workerId);
-    response.on('close', () => {
-      inFlight--;
-      if (inFlight === 0) idle.splice(0).forEach((resolve) => resolve());
-    });
-    void (async () => {
-      let url: URL;
-      try {
-        url = new URL(request.url ?? '/', 'http://localhost');
-      } catch {
-        response.writeHead(400).end();
-        return;
-      }
-      try {
-        if (closing) response.setHeader('connection', 'close');
-        if (url.pathname.startsWith('/rest/')) {
-          if (request.method === 'OPTIONS') {
-            response.writeHead(204, cors(request));
-            response.end();
-          } else if (url.pathname.startsWith('/rest/v1/')) {
-            await handleApi(request, response, url);
-          } else {
+  const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const receiveTimeoutMs = Math.max(options.receiveTimeoutMs ?? 30_000, headersTimeoutMs);
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: receiveTimeoutMs,
+      keepAliveTimeout: options.keepAliveTimeoutMs ?? 5_000,
+      // How often slow headers and bodies are looked for: often enough for small limits.
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, headersTimeoutMs / 4)),
+    },
+    (request, response) => {
+      inFlight++;
+      if (options.workerId) response.setHeader('x-quorvi-worker', options.workerId);
+      response.on('close', () => {
+        inFlight--;
+        if (inFlight === 0) idle.splice(0).forEach((resolve) => resolve());
+      });
+      void (async () => {
+        let url: URL;
+        try {
+          url = new URL(request.url ?? '/', 'http://localhost');
+        } catch {
+          response.writeHead(400).end();
+          return;
+        }
+        try {
+          if (closing) response.setHeader('connection', 'close');
+          if (!hostAllowed(request.headers.host)) {
             await send(
               request,
               response,
-              errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')),
+              errorAnswer(
+                new ApiError(
+                  403,
+                  'PGRSTX05',
+                  'This server does not answer to that host name',
+                  null,
+                  'Add the name to QUORVI_ALLOWED_HOSTS to reach the server by it',
+                ),
+              ),
             );
+            return;
           }
-        } else if (serveStatic && (request.method === 'GET' || request.method === 'HEAD')) {
-          await serveStatic(request, response, url.pathname);
-        } else {
-          response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-          response.end('Not found');
+          if (url.pathname.startsWith('/rest/')) {
+            if (request.method === 'OPTIONS') {
+              response.writeHead(204, cors(request));
+              response.end();
+            } else if (url.pathname.startsWith('/rest/v1/')) {
+              await handleApi(request, response, url);
+            } else {
+              await send(
+                request,
+                response,
+                errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')),
+              );
+            }
+          } else if (serveStatic && (request.method === 'GET' || request.method === 'HEAD')) {
+            await serveStatic(request, response, url.pathname);
+          } else {
+            response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+            response.end('Not found');
+          }
+        } catch (error) {
+          log(`[server] request failed: ${(error as Error).message ?? String(error)}`);
+          if (!response.headersSent) {
+            response.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
+            response.end(
+              JSON.stringify(new ApiError(500, 'PGRSTX00', 'Internal server error').toJSON()),
+            );
+          } else {
+            response.destroy();
+          }
         }
-      } catch (error) {
-        log(`[server] request failed: ${(error as Error).message ?? String(error)}`);
-        if (!response.headersSent) {
-          response.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
-          response.end(
-            JSON.stringify(new ApiError(500, 'PGRSTX00', 'Internal server error').toJSON()),
-          );
-        } else {
-          response.destroy();
-        }
-      }
-    })();
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+      })();
+    },
+  );
+  server.maxConnections = options.maxClientConnections ?? 1000;
+  // No traffic either way for this long: the client has gone idle (or never spoke).
+  server.setTimeout(Math.max(options.idleTimeoutMs ?? 30_000, 1), (socket) => socket.destroy());
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
   });
 
-  const host = options.host ?? '127.0.0.1';
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -366,7 +496,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     });
   } catch (error) {
-    await db.close().catch(() => undefined);
+    await engine.close().catch(() => undefined);
     await lock?.release();
     throw error;
   }
@@ -392,8 +522,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         }
         server.closeAllConnections();
         await stopped;
-        await db.close();
-        await lock?.release();
+        await engine.close();
+        if (lock) {
+          await makePrivateTree(dataDir).catch(() => undefined);
+          await lock.release();
+        }
       })();
       return closed;
     },

@@ -20,7 +20,9 @@ async function readOrCreateSecret(dataDir: string): Promise<Uint8Array> {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  await mkdir(dataDir, { recursive: true });
+  // The folder holds the secret and the database: private to this user from the start.
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
   const secret = randomBytes(48);
   try {
     // wx: when two processes race at first start, the first file wins and the other reads it.

@@ -67,6 +67,53 @@ describeEachBackend('server process', (name: BackendName) => {
       await server.close();
     });
 
+    it('lets exactly one of two servers racing for a stale lock open the folder, twenty times over, and keeps what it acknowledged', async () => {
+      const raceDir = await makeTempDir('race');
+      const { anonKey } = await ensureKeys(raceDir);
+      const gone = spawn(process.execPath, ['-e', '0']);
+      await new Promise((resolve) => gone.once('exit', resolve));
+      const acknowledged = new Map<string, number[]>();
+      try {
+        for (let race = 0; race < 20; race++) {
+          // What a crash leaves: the lock of a process that no longer runs.
+          await writeFile(path.join(raceDir, 'server.lock'), `${gone.pid}\n`);
+          const outcomes = await Promise.allSettled([
+            spawnServer(raceDir, null),
+            spawnServer(raceDir, null),
+          ]);
+          const opened = outcomes.flatMap((outcome) =>
+            outcome.status === 'fulfilled' ? [outcome.value] : [],
+          );
+          const refused = outcomes.flatMap((outcome) =>
+            outcome.status === 'rejected' ? [String(outcome.reason)] : [],
+          );
+          for (const server of opened.slice(1)) await stop(server);
+          expect(opened).toHaveLength(1);
+          expect(refused.join('\n')).toMatch(/in use by another Quorvi server/);
+          const winner = opened[0];
+          if (!winner) continue;
+          const user = `anon_race${race}`;
+          const writes = writeUntilStopped(winner.url, anonKey, user, 20, () =>
+            winner.child.kill('SIGTERM'),
+          );
+          acknowledged.set(user, await writes.done);
+          expect(await winner.exited).toBe(0);
+        }
+        const last = await spawnServer(raceDir, null);
+        try {
+          for (const [user, ids] of acknowledged) {
+            const stored = await storedAnswers(last.url, anonKey, user);
+            expect(ids.length).toBeGreaterThanOrEqual(20);
+            expect(ids.filter((id) => !stored.has(id))).toEqual([]);
+          }
+        } finally {
+          await stop(last);
+        }
+      } finally {
+        await rm(raceDir, { recursive: true, force: true });
+      }
+    }, 300_000);
+
     it('measures what a SIGKILL during writes keeps', async () => {
       const { anonKey } = await ensureKeys(dataDir);
       const first = await spawnServer(dataDir, null);

@@ -7,18 +7,7 @@ import cluster, { type Worker } from 'node:cluster';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import { prepareDatabase, startServer, type ServerOptions } from './index';
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
-}
-
-function integer(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be a whole number`);
-  return number;
-}
+import { flag, integer, limitSettings, networkSettings } from './settings';
 
 /** Messages from a worker to the primary. */
 type WorkerMessage = { type: 'listening'; url: string };
@@ -30,12 +19,13 @@ function optionsFromEnv(): ServerOptions {
   return {
     dataDir: env.QUORVI_DATA_DIR || '.data',
     ...(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : {}),
-    host: env.HOST || '127.0.0.1',
+    // Workers keep quiet: the primary said it once.
+    ...networkSettings(env, cluster.isWorker ? () => undefined : log),
+    ...limitSettings(env),
     port: integer(env.PORT, 8787, 'PORT'),
     staticDir: env.QUORVI_STATIC_DIR || 'dist',
     maxRows: integer(env.QUORVI_MAX_ROWS, 1000, 'QUORVI_MAX_ROWS'),
     seedSampleData: flag(env.QUORVI_SEED, true),
-    allowImportWrites: flag(env.QUORVI_ALLOW_IMPORT, true),
     log,
   };
 }

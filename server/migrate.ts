@@ -32,6 +32,24 @@ begin
 end
 $$;
 create schema if not exists quorvi;
+-- The API caps each embedded list at its row cap: one row past it reads as a refusal.
+create or replace function quorvi.embedded_rows(body json, listed bigint, cap integer)
+returns json
+language plpgsql
+immutable
+as $fn$
+begin
+  if listed > cap then
+    raise exception 'An embedded list has more than % rows', cap
+      using errcode = 'QRV11',
+            hint = 'Filter or page the embedded resource, or read it on its own';
+  end if;
+  return body;
+end;
+$fn$;
+grant usage on schema quorvi to anon, authenticated, service_role;
+grant execute on function quorvi.embedded_rows(json, bigint, integer)
+  to anon, authenticated, service_role;
 create table if not exists quorvi.schema_migrations (
   version text primary key,
   applied_at timestamptz not null default now()

@@ -163,7 +163,8 @@ describeEachBackend('PostgREST query forms', (name) => {
   it('inserts an answer, and returns the row when asked', async () => {
     const row = {
       user_id: 'anon_insert',
-      question_id: 5,
+      // Question 3 of the fixture bank is in chapter 2.
+      question_id: 3,
       is_correct: true,
       session_type: 'practice',
       chapter_id: 2,
@@ -187,7 +188,7 @@ describeEachBackend('PostgREST query forms', (name) => {
       .select('question_id,chapter_id')
       .eq('user_id', 'anon_insert')
       .eq('is_correct', true);
-    expect(read.data).toEqual([{ question_id: 5, chapter_id: 2 }]);
+    expect(read.data).toEqual([{ question_id: 3, chapter_id: 2 }]);
   });
 
   it('updates by id, upserts a batch with columns and one row with representation', async () => {

@@ -30,7 +30,31 @@ export interface RestResponse {
 
 export interface RestContext {
   schema: SchemaCache;
+  /** Rows in one answer, and in one embedded list. */
   maxRows: number;
+  /** The role the request runs as; only the service role may change rows without a filter. */
+  role?: string;
+  limits?: Partial<RestLimits>;
+}
+
+/** What one request may ask for: enough for the app, too little to stall the server. */
+export interface RestLimits {
+  /** Levels of embedding: "a(b(c))" is two. */
+  maxEmbedDepth: number;
+  /** Columns and embeddings in one select list, counted over all levels. */
+  maxSelectItems: number;
+  /** Rows one insert of answers may carry for a role other than the service role. */
+  maxClientAnswerRows: number;
+}
+
+export const defaultRestLimits: RestLimits = {
+  maxEmbedDepth: 2,
+  maxSelectItems: 100,
+  maxClientAnswerRows: 100,
+};
+
+function limitsOf(context: RestContext): RestLimits {
+  return { ...defaultRestLimits, ...context.limits };
 }
 
 const objectMediaType = 'application/vnd.pgrst.object+json';
@@ -47,9 +71,25 @@ type SelectItem =
   | { kind: 'embed'; name: string; alias: string; children: SelectItem[] };
 
 /** Parses "*,question_translations(language,question_text)" into a tree. */
-export function parseSelect(text: string): SelectItem[] {
+export function parseSelect(
+  text: string,
+  limits: Pick<RestLimits, 'maxEmbedDepth' | 'maxSelectItems'> = defaultRestLimits,
+): SelectItem[] {
   let position = 0;
+  let count = 0;
   const source = text.replace(/\s+/g, '');
+  const counted = (item: SelectItem): SelectItem => {
+    count += 1;
+    if (count > limits.maxSelectItems) {
+      throw new ApiError(
+        400,
+        'PGRSTX12',
+        `The select list has more than ${limits.maxSelectItems} items`,
+        `At most ${limits.maxSelectItems} columns and embeddings may be selected in one request`,
+      );
+    }
+    return item;
+  };
 
   const readName = (): string => {
     const match = /^[^,():!]*/.exec(source.slice(position));
@@ -85,6 +125,14 @@ export function parseSelect(text: string): SelectItem[] {
         }
       }
       if (source[position] === '(') {
+        if (depth + 1 > limits.maxEmbedDepth) {
+          throw new ApiError(
+            400,
+            'PGRSTX10',
+            `Embedding is nested deeper than ${limits.maxEmbedDepth} levels`,
+            `At most ${limits.maxEmbedDepth} levels of embedded resources may be selected`,
+          );
+        }
         position += 1;
         const children = readList(depth + 1);
         if (source[position] !== ')')
@@ -92,13 +140,13 @@ export function parseSelect(text: string): SelectItem[] {
         position += 1;
         checkIdentifier(name, text);
         if (alias !== '') checkIdentifier(alias, text);
-        items.push({ kind: 'embed', name, alias: alias || name, children });
+        items.push(counted({ kind: 'embed', name, alias: alias || name, children }));
       } else if (name === '*' && alias === '') {
-        items.push({ kind: 'star' });
+        items.push(counted({ kind: 'star' }));
       } else {
         checkIdentifier(name, text);
         if (alias !== '') checkIdentifier(alias, text);
-        items.push({ kind: 'column', name, alias: alias || name });
+        items.push(counted({ kind: 'column', name, alias: alias || name }));
       }
       if (source[position] === ',') {
         position += 1;
@@ -177,13 +225,17 @@ class AliasCounter {
 }
 
 function projection(
-  schema: SchemaCache,
+  context: RestContext,
   table: TableInfo,
   items: SelectItem[],
   alias: string,
   aliases: AliasCounter,
+  path: readonly string[] = [table.name],
 ): string {
+  const schema = context.schema;
   const parts: string[] = [];
+  // A number from the server's settings, never request text.
+  const cap = Math.max(1, Math.floor(context.maxRows));
   for (const item of items) {
     if (item.kind === 'star') {
       for (const column of table.columns.keys()) parts.push(`${alias}.${quote(column)}`);
@@ -199,9 +251,22 @@ function projection(
           `Could not find a relationship between '${table.name}' and '${item.name}' in the schema cache`,
         );
       }
+      // A path back to a table it came from multiplies rows (each question's chapter's
+      // questions, and so on) without telling the app anything new.
+      if (path.includes(target.name)) {
+        throw new ApiError(
+          400,
+          'PGRSTX13',
+          `Embedding '${target.name}' again inside itself is not supported`,
+          `The path ${[...path, target.name].join(' -> ')} returns to a table already embedded`,
+        );
+      }
       const relationship = findRelationship(schema, table.name, target.name);
       const inner = aliases.take();
-      const innerColumns = projection(schema, target, item.children, inner, aliases);
+      const innerColumns = projection(context, target, item.children, inner, aliases, [
+        ...path,
+        target.name,
+      ]);
       const key = relationship.key;
       const join =
         relationship.kind === 'children'
@@ -220,7 +285,9 @@ function projection(
       const from = `from public.${quote(target.name)} as ${inner} where ${join}`;
       parts.push(
         relationship.kind === 'children'
-          ? `(select coalesce(json_agg(_e), '[]'::json) from (select ${innerColumns} ${from}) _e) as ${quote(item.alias)}`
+          ? // One row past the cap is read, so that a list over it is refused rather than cut.
+            `(select quorvi.embedded_rows(coalesce(json_agg(_e), '[]'::json), count(*), ${cap}) ` +
+              `from (select ${innerColumns} ${from} limit ${cap + 1}) _e) as ${quote(item.alias)}`
           : `(select row_to_json(_e) from (select ${innerColumns} ${from} limit 1) _e) as ${quote(item.alias)}`,
       );
     }
@@ -443,9 +510,9 @@ async function read(
   const aliases = new AliasCounter();
   const alias = aliases.take();
   const columns = projection(
-    context.schema,
+    context,
     table,
-    parseSelect(request.params.get('select') ?? '*'),
+    parseSelect(request.params.get('select') ?? '*', limitsOf(context)),
     alias,
     aliases,
   );
@@ -485,6 +552,21 @@ async function read(
 }
 
 // ---------- writes ----------
+
+/**
+ * An update or delete with no filter changes every row of the table: a client has no reason
+ * to send one, so only the service role (the import tool, maintenance) may.
+ */
+function requireFilter(context: RestContext, where: string, verb: 'UPDATE' | 'DELETE'): void {
+  if (where !== '' || context.role === 'service_role') return;
+  throw new ApiError(
+    400,
+    '21000',
+    `${verb} requires a WHERE clause`,
+    null,
+    'Add a filter, such as id=eq.1, to choose the rows to change',
+  );
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -553,9 +635,9 @@ async function answerWrite(
     return { status: successStatus === 201 ? 201 : 204, headers: {}, body: null };
   }
   const columns = projection(
-    context.schema,
+    context,
     table,
-    parseSelect(request.params.get('select') ?? '*'),
+    parseSelect(request.params.get('select') ?? '*', limitsOf(context)),
     alias,
     aliases,
   );
@@ -588,6 +670,19 @@ async function insert(
     throw bodyError(
       'Empty or invalid json',
       'The request body must be a JSON object or an array of objects',
+    );
+  }
+  const maxAnswers = limitsOf(context).maxClientAnswerRows;
+  if (
+    table.name === 'user_answers' &&
+    context.role !== 'service_role' &&
+    rows.length > maxAnswers
+  ) {
+    throw new ApiError(
+      400,
+      'PGRSTX15',
+      `At most ${maxAnswers} answers may be recorded in one request`,
+      `The request carries ${rows.length} rows`,
     );
   }
   if (rows.length === 0) {
@@ -636,6 +731,7 @@ async function update(
   const alias = aliases.take();
   const payload = bound.add(JSON.stringify(row));
   const where = whereClause(table, alias, request.params, bound);
+  requireFilter(context, where, 'UPDATE');
   if (columns.length === 0) {
     return { status: 204, headers: {}, body: null };
   }
@@ -656,6 +752,7 @@ async function remove(
   const aliases = new AliasCounter();
   const alias = aliases.take();
   const where = whereClause(table, alias, request.params, bound);
+  requireFilter(context, where, 'DELETE');
   const statement = `delete from public.${quote(table.name)} as ${alias}${where}`;
   return answerWrite(request, context, table, query, statement, bound, alias, aliases, 200);
 }
@@ -747,6 +844,19 @@ export function checkProfile(request: RestRequest): void {
   }
 }
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ApiError(
+      400,
+      'PGRSTX14',
+      'The request path is not valid percent-encoded UTF-8',
+      `Could not decode '${segment.slice(0, 100)}'`,
+    );
+  }
+}
+
 export async function handleRest(
   request: RestRequest,
   context: RestContext,
@@ -754,12 +864,12 @@ export async function handleRest(
 ): Promise<RestResponse> {
   const segments = request.resource.split('/');
   if (segments[0] === 'rpc' && segments.length === 2) {
-    return callFunction(request, context, decodeURIComponent(segments[1] ?? ''), query);
+    return callFunction(request, context, decodeSegment(segments[1] ?? ''), query);
   }
   if (segments.length !== 1 || segments[0] === '') {
     throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
   }
-  const table = findTable(context.schema, decodeURIComponent(segments[0] ?? ''));
+  const table = findTable(context.schema, decodeSegment(segments[0] ?? ''));
   switch (request.method) {
     case 'GET':
     case 'HEAD':

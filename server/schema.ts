@@ -110,7 +110,7 @@ export async function readSchema(query: Query): Promise<SchemaCache> {
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type t on t.oid = p.prorettype
-      where n.nspname = 'public' and p.prokind = 'f'`,
+      where n.nspname = 'public' and p.prokind = 'f' and p.prorettype <> 'trigger'::regtype`,
   );
   const seen = new Set<string>();
   for (const row of procs.rows) {

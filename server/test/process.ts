@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureKeys } from '../keys';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -53,7 +54,28 @@ export async function spawnServer(
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+  await ensureQuestion(url, (await ensureKeys(dataDir)).serviceKey);
   return { child, url, exited, output: () => output };
+}
+
+/** Answers must name a question of the bank: question 1 (chapter 1) is there for them. */
+async function ensureQuestion(url: string, serviceKey: string): Promise<void> {
+  const headers = {
+    apikey: serviceKey,
+    'content-type': 'application/json',
+    prefer: 'resolution=merge-duplicates',
+  };
+  for (const [table, row] of [
+    ['categories', { id: 1, name_it: 'Capitolo 1' }],
+    ['questions', { id: 1, category_id: 1, question_text: 'Domanda', answer: 1 }],
+  ] as const) {
+    const response = await fetch(`${url}/rest/v1/${table}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(row),
+    });
+    if (response.status !== 201) throw new Error(`seeding ${table}: ${response.status}`);
+  }
 }
 
 /** Writes answers from several clients until stopped or refused; returns the acknowledged ones. */
@@ -71,12 +93,13 @@ export function writeUntilStopped(
     while (!stopped && next < 5000) {
       const questionId = next++;
       try {
+        // Each write is told apart by its user id: every answer names the one question.
         const response = await fetch(`${url}/rest/v1/user_answers`, {
           method: 'POST',
           headers: { apikey: anonKey, 'content-type': 'application/json' },
           body: JSON.stringify({
-            user_id: user,
-            question_id: questionId,
+            user_id: `${user}:${questionId}`,
+            question_id: 1,
             is_correct: true,
             session_type: 'exam',
           }),
@@ -98,13 +121,13 @@ export function writeUntilStopped(
 
 export async function storedAnswers(url: string, key: string, user: string): Promise<Set<number>> {
   const response = await fetch(
-    `${url}/rest/v1/user_answers?select=question_id&user_id=eq.${user}&order=id`,
+    `${url}/rest/v1/user_answers?select=user_id&user_id=like.${user}:*&order=id`,
     {
       headers: { apikey: key, range: '0-9999' },
     },
   );
-  const rows = (await response.json()) as Array<{ question_id: number }>;
-  return new Set(rows.map((row) => row.question_id));
+  const rows = (await response.json()) as Array<{ user_id: string }>;
+  return new Set(rows.map((row) => Number(row.user_id.slice(user.length + 1))));
 }
 
 export async function stop(server: ServerProcess): Promise<number | null> {

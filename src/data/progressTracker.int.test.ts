@@ -73,6 +73,31 @@ describeEachBackend('ProgressTracker', (kind) => {
         { id: 51, category_id: 5, question_text: 'f', answer: 1, theory_id: 500, type_code: 'AB' },
       ]),
     );
+    // Every answer names a question of the bank, in that question's chapter.
+    await must(
+      service.from('categories').insert(
+        Array.from({ length: 25 }, (_, n) => ({
+          id: n + 1,
+          name_it: `Capitolo ${n + 1}`,
+        })).filter((row) => row.id !== 2 && row.id !== 5),
+      ),
+    );
+    await must(
+      service.from('questions').insert([
+        ...Array.from({ length: 30 }, (_, n) => ({
+          id: 1000 + n,
+          category_id: (n % 12) + 1,
+          question_text: `q${n}`,
+          answer: 1,
+        })),
+        ...Array.from({ length: 1150 }, (_, n) => ({
+          id: 10_000 + n,
+          category_id: (n % 25) + 1,
+          question_text: `r${n}`,
+          answer: 1,
+        })),
+      ]),
+    );
   });
   afterAll(() => server.close());
 

@@ -38,10 +38,14 @@ async function readOrCreateSecret(dataDir: string): Promise<Uint8Array> {
 // Keys carry no time claims, so the same secret always yields the same keys: a build that
 // baked in the anon key keeps working across restarts.
 function sign(secret: Uint8Array, role: ApiRole): Promise<string> {
-  return new SignJWT({ role })
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuer(issuer)
-    .sign(secret);
+  return (
+    new SignJWT({ role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(issuer)
+      // A plain copy: the signer checks the key's type against this realm's Uint8Array, which
+      // a Buffer made elsewhere (a browser-like test environment) does not pass.
+      .sign(new Uint8Array(secret))
+  );
 }
 
 export interface KeyPair {

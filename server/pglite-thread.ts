@@ -4,7 +4,7 @@
 
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { timedOut } from './errors';
 import {
@@ -17,13 +17,18 @@ import {
 } from './engine';
 import type { FromWorker, ToWorker, WorkerStart } from './pglite-worker';
 
-const workerFile = fileURLToPath(new URL('./pglite-worker.ts', import.meta.url));
-const tsxApi = pathToFileURL(
-  path.join(
-    path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
-    'dist/esm/api/index.mjs',
-  ),
-).href;
+// Worked out when a worker starts, not at import: a test environment that only imports
+// this module (a browser-like one, whose module addresses are not files) must not fail.
+function workerModules(): { moduleUrl: string; tsxApi: string } {
+  const moduleUrl = new URL('./pglite-worker.ts', import.meta.url).href;
+  const tsxApi = pathToFileURL(
+    path.join(
+      path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
+      'dist/esm/api/index.mjs',
+    ),
+  ).href;
+  return { moduleUrl, tsxApi };
+}
 
 // The repository runs TypeScript through tsx; a worker does not inherit the parent's module
 // hooks (nor vitest's), so it registers tsx itself before loading its module.
@@ -74,11 +79,10 @@ export async function openPgliteEngine(options: {
 
   function launch(bringUp: BringUpOptions | null): Promise<Worker> {
     const start: WorkerStart & { moduleUrl: string; tsxApi: string } = {
-      tsxApi,
+      ...workerModules(),
       dir: options.dir,
       bringUp,
       limits,
-      moduleUrl: pathToFileURL(workerFile).href,
     };
     const thread = new Worker(bootstrap, { eval: true, workerData: start });
     return new Promise<Worker>((resolve, reject) => {

@@ -49,8 +49,12 @@ describe('ImportScreen without the public-key opt-in (PGlite)', () => {
       expect(alert).toHaveTextContent(translate(lang, 'importWriteRefused'));
       expect(alert).toHaveTextContent('npm run import');
       expect(screen.queryByRole('status')).not.toBeInTheDocument();
-      const { data } = await clientFor(server, 'service').client.from('categories').select('id');
-      expect(data).toEqual([]);
+      // The server's own fixture question may be there; nothing of the refused files is.
+      const service = clientFor(server, 'service').client;
+      const chapters = await service.from('categories').select('id').eq('name_it', 'Capitolo uno');
+      const questions = await service.from('questions').select('id').eq('question_text', 'Uno');
+      expect(chapters.data).toEqual([]);
+      expect(questions.data).toEqual([]);
     },
   );
 });

@@ -54,7 +54,7 @@ export function deviceOutboxStore(dbName = 'quorvi', storeName = 'cache'): Outbo
   let store: UseStore | null = null;
   let fallback: OutboxStore | null = null;
   let lastSeen: PendingAnswer[] = [];
-  const useMemory = () => (fallback ??= memoryOutboxStore(lastSeen));
+  const memoryFallback = () => (fallback ??= memoryOutboxStore(lastSeen));
   const target = (): UseStore => (store ??= createStore(dbName, storeName));
   return {
     async read() {
@@ -63,7 +63,7 @@ export function deviceOutboxStore(dbName = 'quorvi', storeName = 'cache'): Outbo
         lastSeen = asList(await get(OUTBOX_KEY, target()));
         return [...lastSeen];
       } catch {
-        return useMemory().read();
+        return memoryFallback().read();
       }
     },
     async update(change) {
@@ -78,7 +78,7 @@ export function deviceOutboxStore(dbName = 'quorvi', storeName = 'cache'): Outbo
         lastSeen = result;
         return [...result];
       } catch {
-        return useMemory().update(change);
+        return memoryFallback().update(change);
       }
     },
   };

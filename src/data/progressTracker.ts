@@ -36,9 +36,9 @@ export interface AnswerHistoryRow {
 
 export interface PendingAnswers {
   /** Answers given on this device that wait to be sent. */
-  count(): number;
+  count: () => number;
   /** Called when the count changes; gives the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
+  subscribe: (listener: () => void) => () => void;
 }
 
 export interface ProgressTrackerService {

@@ -130,4 +130,15 @@ export const bn: Record<TextKey, string> = {
   importHints: 'হিন্ট ইম্পোর্ট হচ্ছে...',
   importingQuestions: 'প্রশ্ন ইম্পোর্ট হচ্ছে...',
   importDone: 'ইম্পোর্ট সম্পন্ন। ক্যাশ আপডেট হয়েছে।',
+  // Pass chance and answers waiting to be sent
+  passChanceTitle: 'পরীক্ষায় পাসের সম্ভাবনা',
+  passChanceSentence: 'আজ পরীক্ষা দিলে, ১০০ বারের মধ্যে প্রায় {percent} বার আপনি পাস করবেন।',
+  passChanceThin: 'অনুমান পেতে আরও প্রশ্নের উত্তর দিন',
+  passChanceNeeds:
+    'কমপক্ষে ১৫টি অধ্যায়ে ১০০টি উত্তর দরকার: এখন পর্যন্ত {chapters}টি অধ্যায়ে {answers}টি উত্তর।',
+  passChanceCostly: 'যেখানে সবচেয়ে বেশি পিছিয়ে',
+  passChanceGain: 'সর্বোচ্চ +{points}%',
+  pendingAnswersOne: '১টি উত্তর পাঠানোর অপেক্ষায়',
+  pendingAnswersMany: '{count}টি উত্তর পাঠানোর অপেক্ষায়',
+  pendingAnswersHint: 'অনলাইনে ফিরলেই নিজে থেকে পাঠানো হবে।',
 };

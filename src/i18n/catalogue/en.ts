@@ -130,4 +130,15 @@ export const en: Record<TextKey, string> = {
   importHints: 'Importing hints...',
   importingQuestions: 'Importing questions...',
   importDone: 'Import complete. Cache updated.',
+  // Pass chance and answers waiting to be sent
+  passChanceTitle: 'Chance of passing the exam',
+  passChanceSentence: 'If you sat the exam today, you would pass about {percent} times in 100.',
+  passChanceThin: 'Answer more questions to get an estimate',
+  passChanceNeeds:
+    'It takes at least 100 answers in 15 chapters: so far {answers} answers in {chapters} chapters.',
+  passChanceCostly: 'Where you lose the most',
+  passChanceGain: 'up to +{points}%',
+  pendingAnswersOne: '1 answer waiting to be sent',
+  pendingAnswersMany: '{count} answers waiting to be sent',
+  pendingAnswersHint: 'Sent automatically once you are back online.',
 };

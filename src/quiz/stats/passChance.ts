@@ -47,7 +47,7 @@ export const ESTIMATE_PARAMETERS: EstimateParameters = {
   priorRate: 0.6,
   learnerPriorWeight: 4,
   chapterPriorWeight: 6,
-  firstAnswerHalfLife: 30,
+  firstAnswerHalfLife: 60,
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
 };

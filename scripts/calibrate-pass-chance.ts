@@ -249,7 +249,10 @@ async function main(): Promise<void> {
       t: (key) => key,
     });
     if (!outcome.ok) throw new Error(`import failed: ${outcome.error}`);
-    const index = await createQuestionBank({ backend: anon, cache: memoryCache() }).fetchQuestionIndex();
+    const index = await createQuestionBank({
+      backend: anon,
+      cache: memoryCache(),
+    }).fetchQuestionIndex();
     const random = seeded(SEED);
     const difficulty = new Map(index.map((entry) => [entry.id, normal(random)]));
 
@@ -283,7 +286,9 @@ async function main(): Promise<void> {
       const difference = (observed - estimate) * 100;
       worst = Math.max(worst, Math.abs(difference));
       console.log(
-        `${String(decile + 1).padStart(6)}  ${(estimate * 100).toFixed(1).padStart(7)}%  ${(observed * 100)
+        `${String(decile + 1).padStart(6)}  ${(estimate * 100).toFixed(1).padStart(7)}%  ${(
+          observed * 100
+        )
           .toFixed(1)
           .padStart(7)}%  ${difference >= 0 ? '+' : ''}${difference.toFixed(1)} points`,
       );

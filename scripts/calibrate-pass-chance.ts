@@ -183,7 +183,7 @@ async function simulateLearner(
       answered += 1;
       if (isRight) right += 1;
       // One device records its answers one after another, as the app does.
-      await tracker.recordAnswer(id, isRight, sessionType, chapterOf.get(id)!);
+      await tracker.recordAnswer(id, isRight, sessionType, chapterOf.get(id));
     }
     if (sessionType === 'exam') {
       exams += 1;

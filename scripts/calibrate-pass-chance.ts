@@ -17,7 +17,12 @@ import { createProgressTracker } from '../src/data/progressTracker';
 import { createQuestionBank } from '../src/data/questionBank';
 import type { QuestionIndexEntry } from '../src/data/records';
 import { drawExamQuestionIds } from '../src/quiz/exam/examDraw';
-import { MAX_EXAM_ERRORS, estimatePassChance } from '../src/quiz/stats/passChance';
+import {
+  MAX_EXAM_ERRORS,
+  estimatePassChance,
+  examErrorDistribution,
+  passChanceOf,
+} from '../src/quiz/stats/passChance';
 import { generateSyntheticBank } from './generate-synthetic-bank';
 import { startServerProcess } from './server-process';
 
@@ -73,6 +78,8 @@ function memoryPreferences() {
 
 interface Sample {
   estimate: number;
+  /** The same distribution fed with the learner's true chances: what a perfect estimate gives. */
+  truth: number;
   accuracy: number;
   pastExams: number;
   outcomes: boolean[];
@@ -207,6 +214,7 @@ async function simulateLearner(
       });
       samples.push({
         estimate: estimate.passChance,
+        truth: passChanceOf(examErrorDistribution(index, (id) => learner.chance(id))),
         accuracy: right / answered,
         pastExams: passed / exams,
         outcomes,
@@ -297,7 +305,19 @@ async function main(): Promise<void> {
       `Brier score: estimate ${brier(samples, (s) => s.estimate).toFixed(4)} | share right so far ${brier(
         samples,
         (s) => s.accuracy,
-      ).toFixed(4)} | own past mock exams ${brier(samples, (s) => s.pastExams).toFixed(4)}`,
+      ).toFixed(4)} | own past mock exams ${brier(samples, (s) => s.pastExams).toFixed(4)} | ` +
+        `true chances through the same distribution ${brier(samples, (s) => s.truth).toFixed(4)}`,
+    );
+    const mean = (pick: (sample: Sample) => number) =>
+      samples.reduce((sum, sample) => sum + pick(sample), 0) / samples.length;
+    console.log(
+      `mean estimate ${(mean((s) => s.estimate) * 100).toFixed(1)}% | mean from true chances ${(
+        mean((s) => s.truth) * 100
+      ).toFixed(1)}% | observed ${(
+        (samples.flatMap((s) => s.outcomes).filter(Boolean).length /
+          samples.flatMap((s) => s.outcomes).length) *
+        100
+      ).toFixed(1)}%`,
     );
     const ok = worst <= GOAL_POINTS;
     console.log(

@@ -35,7 +35,9 @@ export interface EstimateParameters {
   learnerPriorWeight: number;
   /** Pseudo-answers that hold a chapter's rate toward the learner's overall rate. */
   chapterPriorWeight: number;
-  /** Half-life, in first answers, of the weight of a first answer (newer ones count more). */
+  /** Half-life, in first answers, of a first answer's weight in the learner's overall rate. */
+  learnerHalfLife: number;
+  /** Half-life, in first answers within the chapter, of a first answer's weight in its rate. */
   firstAnswerHalfLife: number;
   /** Pseudo-answers that hold a seen question's chance toward its chapter's rate. */
   questionPriorWeight: number;
@@ -46,8 +48,9 @@ export interface EstimateParameters {
 export const ESTIMATE_PARAMETERS: EstimateParameters = {
   priorRate: 0.6,
   learnerPriorWeight: 4,
-  chapterPriorWeight: 6,
-  firstAnswerHalfLife: 60,
+  chapterPriorWeight: 8,
+  learnerHalfLife: 60,
+  firstAnswerHalfLife: 20,
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
 };
@@ -111,7 +114,7 @@ export function questionChances(
 
   const learnerRate = shrunkRate(
     firstAnswers,
-    parameters.firstAnswerHalfLife,
+    parameters.learnerHalfLife,
     parameters.priorRate,
     parameters.learnerPriorWeight,
   );

@@ -112,6 +112,14 @@ describe('answers given offline', () => {
     await page.goto(`${appUrl}/exam`);
     await page.getByText('Domanda 1 di 30').waitFor();
 
+    // Offline as the page sees it (navigator.onLine, the online event), and every database
+    // request refused in the browser too: Chromium's offline emulation alone has let a request
+    // of a page reloaded from the service worker through.
+    let blocked = 0;
+    await context.route('**/rest/v1/**', (route) => {
+      blocked += 1;
+      return route.abort('internetdisconnected');
+    });
     await context.setOffline(true);
     await answerExam(page, 30, (index) => index % 10 === 0);
     await page.getByRole('button', { name: 'Termina esame' }).click();
@@ -133,6 +141,9 @@ describe('answers given offline', () => {
     }
     expect(await recorded(userId)).toMatchObject({ rows: 0, attempts: 0 });
 
+    // Each start tried to send and was refused; nothing reached the server.
+    expect(blocked).toBeGreaterThanOrEqual(3);
+    await context.unrouteAll();
     await context.setOffline(false);
     const after = await until(
       () => recorded(userId),

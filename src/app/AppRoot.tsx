@@ -1,6 +1,7 @@
 // The root component: language, path-based navigation over the browser history, shell.
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
+import { startAnswerDelivery } from '../data/progressTracker';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { AppShell } from './AppShell';
 import { startSplashDismissal } from './splash';
@@ -13,6 +14,7 @@ export function AppRoot() {
     if (splashStarted) return;
     splashStarted = true;
     startSplashDismissal();
+    startAnswerDelivery();
   }, []);
 
   return (

@@ -12,6 +12,7 @@ type ColumnSpec =
   | 'boolean'
   | 'text'
   | 'text?'
+  | 'uuid?'
   | 'timestamp with time zone';
 
 export const TABLE_COLUMNS = {
@@ -54,6 +55,7 @@ export const TABLE_COLUMNS = {
     session_type: 'text',
     chapter_id: 'integer?',
     created_at: 'timestamp with time zone',
+    answer_id: 'uuid?',
   },
   statistics: {
     id: 'bigint',
@@ -124,7 +126,7 @@ type ValueOf<S> = S extends `${infer Base}?`
   ? ValueOf<Base> | null
   : S extends 'boolean'
     ? boolean
-    : S extends 'text' | 'timestamp with time zone'
+    : S extends 'text' | 'uuid' | 'timestamp with time zone'
       ? string
       : number;
 
@@ -179,6 +181,17 @@ export interface Database {
       apply_answer: {
         Args: { p_user_id: string; p_category_id: number; p_is_correct: boolean };
         Returns: undefined;
+      };
+      record_answer: {
+        Args: {
+          p_answer_id: string;
+          p_user_id: string;
+          p_question_id: number;
+          p_is_correct: boolean;
+          p_session_type: string;
+          p_chapter_id?: number | null;
+        };
+        Returns: boolean;
       };
     };
     Enums: Record<never, never>;

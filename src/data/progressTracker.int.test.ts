@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { createProgressTracker, type PreferencesStore } from './progressTracker';
+import { memoryOutboxStore, type OutboxStore } from './answerOutbox';
+import { createProgressTracker, createAnswerId, type PreferencesStore } from './progressTracker';
 import type { StatisticsRow } from './records';
 import {
   clientFor,
@@ -36,11 +37,24 @@ describe('ProgressTracker without a backend', () => {
     const unreachable = createClient('http://127.0.0.1:9', 'key', {
       auth: { persistSession: false },
     });
+    const outboxStore = memoryOutboxStore();
     const tracker = createProgressTracker({
       backend: unreachable,
       preferences: memoryPreferences(),
+      outboxStore,
+      schedule: () => undefined,
     });
     await expect(tracker.recordAnswer(1, false, 'exam', 2)).resolves.toBeUndefined();
+    // Not lost: the answer waits on the device.
+    expect(await outboxStore.read()).toEqual([
+      expect.objectContaining({
+        questionId: 1,
+        isCorrect: false,
+        sessionType: 'exam',
+        chapterId: 2,
+      }),
+    ]);
+    expect(tracker.pendingAnswers.count()).toBe(1);
     expect(await tracker.fetchCorrectCountsByChapter()).toEqual({});
     expect(await tracker.fetchCorrectCountsByTheory(2)).toEqual({});
     expect(await tracker.fetchStatistics()).toEqual([]);
@@ -102,7 +116,64 @@ describeEachBackend('ProgressTracker', (kind) => {
   afterAll(() => server.close());
 
   function newDevice() {
-    return createProgressTracker({ backend: anon, preferences: memoryPreferences() });
+    return createProgressTracker({
+      backend: anon,
+      preferences: memoryPreferences(),
+      outboxStore: memoryOutboxStore(),
+    });
+  }
+
+  type Network = 'online' | 'offline' | 'lose-response' | 'busy' | 'hang';
+
+  /** A device whose network the test switches; the database itself is always the real one. */
+  function deviceOnNetwork(outboxStore: OutboxStore = memoryOutboxStore()) {
+    const state: { network: Network; requests: number } = { network: 'online', requests: 0 };
+    const networkFetch: typeof fetch = async (input, init) => {
+      state.requests += 1;
+      if (state.network === 'offline') throw new TypeError('Failed to fetch');
+      if (state.network === 'busy') {
+        return new Response('{"message":"busy"}', {
+          status: 503,
+          headers: { 'content-type': 'application/json' },
+        });
+      }
+      if (state.network === 'hang') {
+        return new Promise<Response>((_, reject) => {
+          init?.signal?.addEventListener('abort', () =>
+            reject(new DOMException('timeout', 'AbortError')),
+          );
+        });
+      }
+      const response = await fetch(input, init);
+      if (state.network === 'lose-response') {
+        // The server has committed; the device never hears of it.
+        await response.text();
+        throw new TypeError('Failed to fetch');
+      }
+      return response;
+    };
+    const client = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: networkFetch },
+    });
+    const tracker = createProgressTracker({
+      backend: client,
+      preferences: memoryPreferences(),
+      outboxStore,
+      schedule: () => undefined,
+      sendTimeoutMs: 300,
+    });
+    return { state, tracker, outboxStore };
+  }
+
+  async function answerRows(userId: string) {
+    return (await must(
+      service
+        .from('user_answers')
+        .select('question_id,is_correct,session_type,chapter_id,answer_id')
+        .eq('user_id', userId)
+        .order('id'),
+    )) as Array<{ question_id: number; answer_id: string | null }>;
   }
 
   async function statisticsOf(userId: string): Promise<StatisticsRow[]> {
@@ -207,5 +278,114 @@ describeEachBackend('ProgressTracker', (kind) => {
     expect(wrong).toHaveLength(1150);
     const counts = await tracker.fetchCorrectCountsByChapter();
     expect(Object.values(counts).reduce((sum, count) => sum + count, 0)).toBe(1150);
+  });
+
+  it('keeps answers given offline and sends them in order, each once, when the connection returns', async () => {
+    const { state, tracker, outboxStore } = deviceOnNetwork();
+    state.network = 'offline';
+    for (let n = 0; n < 10; n += 1)
+      await tracker.recordAnswer(21 + (n % 4), n % 2 === 0, 'practice', 2);
+    expect(tracker.pendingAnswers.count()).toBe(10);
+    expect(await answerRows(tracker.getUserId())).toEqual([]);
+
+    state.network = 'online';
+    await tracker.deliverPendingAnswers();
+    const rows = await answerRows(tracker.getUserId());
+    expect(rows.map((row) => row.question_id)).toEqual([21, 22, 23, 24, 21, 22, 23, 24, 21, 22]);
+    expect(new Set(rows.map((row) => row.answer_id)).size).toBe(10);
+    expect(await statisticsOf(tracker.getUserId())).toEqual([
+      expect.objectContaining({
+        category_id: 2,
+        total_attempts: 10,
+        correct_attempts: 5,
+        mistakes_count: 5,
+      }),
+    ]);
+    expect(await outboxStore.read()).toEqual([]);
+    expect(tracker.pendingAnswers.count()).toBe(0);
+    // Nothing is left to send: a later delivery asks nothing.
+    const before = state.requests;
+    await tracker.deliverPendingAnswers();
+    expect(state.requests).toBe(before);
+  });
+
+  it.each<[Network]>([['lose-response'], ['busy'], ['hang']])(
+    'counts an answer once when the first send ends in %s and it is sent again',
+    async (network) => {
+      const { state, tracker } = deviceOnNetwork();
+      state.network = network;
+      await tracker.recordAnswer(23, false, 'review', 2);
+      expect(tracker.pendingAnswers.count()).toBe(1);
+      state.network = 'online';
+      await tracker.deliverPendingAnswers();
+      await tracker.deliverPendingAnswers();
+      expect(await answerRows(tracker.getUserId())).toHaveLength(1);
+      expect(await statisticsOf(tracker.getUserId())).toEqual([
+        expect.objectContaining({ total_attempts: 1, correct_attempts: 0, mistakes_count: 1 }),
+      ]);
+      expect(tracker.pendingAnswers.count()).toBe(0);
+    },
+  );
+
+  it('drops an answer the database refuses for good, with one log line, and records the next', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { tracker } = deviceOnNetwork();
+      // A session type outside the table's check can never be recorded.
+      await tracker.recordAnswer(21, true, 'quiz' as 'practice', 2);
+      await tracker.recordAnswer(22, true, 'practice', 2);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]![0]).toMatch(/^\[answerOutbox\] answer to question 21 refused/);
+      expect((await answerRows(tracker.getUserId())).map((row) => row.question_id)).toEqual([22]);
+      expect(tracker.pendingAnswers.count()).toBe(0);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('applies thirty overlapping replays of an exam through the one function exactly once', async () => {
+    const userId = `anon_replay${Date.now().toString(36)}`;
+    const answers = Array.from({ length: 30 }, (_, n) => ({
+      p_answer_id: createAnswerId(),
+      p_user_id: userId,
+      // A question of the bank in the chapter named (questions 10000+k are in chapter k%25+1).
+      p_question_id: 10_000 + (n % 7) + 25 * Math.floor(n / 7),
+      p_is_correct: n % 4 !== 0,
+      p_session_type: 'exam',
+      p_chapter_id: (n % 7) + 1,
+    }));
+    // Every answer sent three times at once, as three tabs replaying one outbox would.
+    const results = await Promise.all(
+      [...answers, ...answers, ...answers].map((args) => anon.rpc('record_answer', args)),
+    );
+    expect(results.map((result) => result.error)).toEqual(results.map(() => null));
+    expect(results.filter((result) => result.data === true)).toHaveLength(30);
+    const rows = await statisticsOf(userId);
+    expect(rows).toHaveLength(7);
+    expect(rows.reduce((sum, row) => sum + row.total_attempts, 0)).toBe(30);
+    expect(rows.reduce((sum, row) => sum + row.mistakes_count, 0)).toBe(8);
+    expect(await answerRows(userId)).toHaveLength(30);
+  });
+
+  it('keeps rows written before answers had ids valid beside the new ones', async () => {
+    const tracker = newDevice();
+    await must(
+      anon.from('user_answers').insert({
+        user_id: tracker.getUserId(),
+        question_id: 21,
+        is_correct: true,
+        session_type: 'practice',
+        chapter_id: 2,
+      }),
+    );
+    await tracker.recordAnswer(22, false, 'practice', 2);
+    const rows = await answerRows(tracker.getUserId());
+    expect(rows.map((row) => row.answer_id === null)).toEqual([true, false]);
+    const history = await tracker.fetchAnswerHistory();
+    expect(history.map((row) => [row.question_id, row.is_correct])).toEqual([
+      [21, true],
+      [22, false],
+    ]);
+    expect(history[0]!.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
 });

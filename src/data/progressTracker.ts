@@ -1,6 +1,15 @@
 // The device's anonymous user id, recording of answers and the progress queries over them.
-// Database only (nothing cached); never reports a failure: each query falls back to empty.
+// Queries read the database only and fall back to empty; answers pass through the device's
+// outbox so that none is lost offline, and each counts once however often it is sent.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import {
+  createAnswerOutbox,
+  deviceOutboxStore,
+  type AnswerOutbox,
+  type OutboxStore,
+  type PendingAnswer,
+  type SendOutcome,
+} from './answerOutbox';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { Preferences } from './preferences';
 import type { SessionType, StatisticsRow } from './records';
@@ -16,9 +25,29 @@ export interface PreferencesStore {
   write(key: string, value: string): boolean;
 }
 
+/** One recorded answer, oldest first, as the pass-chance estimate reads them. */
+export interface AnswerHistoryRow {
+  question_id: number;
+  chapter_id: number | null;
+  is_correct: boolean;
+  /** As stored: rows written by other clients may carry other texts. */
+  session_type: string;
+  created_at: string;
+}
+
+export interface PendingAnswers {
+  /** Answers given on this device that wait to be sent. */
+  count: () => number;
+  /** Called when the count changes; gives the unsubscribe function. */
+  subscribe: (listener: () => void) => () => void;
+}
+
 export interface ProgressTrackerService {
   getUserId(): UserId;
-  /** Starts recording one answer. Resolves when done; never rejects, callers need not wait. */
+  /**
+   * Records one answer: kept in the device's outbox, then sent. Resolves once it is recorded,
+   * refused for good or left waiting for the connection; never rejects, callers need not wait.
+   */
   recordAnswer(
     questionId: number,
     isCorrect: boolean,
@@ -29,11 +58,46 @@ export interface ProgressTrackerService {
   fetchCorrectCountsByTheory(chapter: number | null | undefined): Promise<Record<number, number>>;
   fetchStatistics(): Promise<StatisticsRow[]>;
   fetchWrongQuestionIds(): Promise<number[]>;
+  /** Every answer of this user, oldest first; empty on failure. */
+  fetchAnswerHistory(): Promise<AnswerHistoryRow[]>;
+  /** Sends the answers still waiting, at once (app start, connection back). */
+  deliverPendingAnswers(): Promise<void>;
+  pendingAnswers: PendingAnswers;
 }
 
 export interface ProgressTrackerDependencies {
   backend: SupabaseClient | null;
   preferences?: PreferencesStore;
+  /** Where waiting answers are kept; the device's IndexedDB unless given. */
+  outboxStore?: OutboxStore;
+  /** How long one send may take before it counts as failed (and is tried again later). */
+  sendTimeoutMs?: number;
+  /** Timer for retries with backoff (tests pass their own). */
+  schedule?: (run: () => void, delayMs: number) => void;
+}
+
+const SEND_TIMEOUT_MS = 15_000;
+
+/** A random version-4 UUID; crypto.randomUUID exists only on secure pages. */
+export function createAnswerId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Whether a failed send may succeed later. Network failures (status 0), timeouts, rate limits
+ * and server faults can; a refusal of the answer itself (a check, a bad value) never will.
+ * A function missing from the schema means the database is not migrated yet: the answer waits.
+ */
+export function sendOutcomeOf(status: number, code: string | undefined): SendOutcome {
+  if (status >= 200 && status < 300) return 'sent';
+  if (status === 0 || status === 408 || status === 429 || status >= 500) return 'retry';
+  if (code === 'PGRST202' || code === 'PGRST002') return 'retry';
+  return 'refused';
 }
 
 /** Base-36 digits of a cryptographically random fraction in (0, 1), without the "0.". */
@@ -59,6 +123,9 @@ function isPositiveChapter(chapterId: number | null | undefined): chapterId is n
 export function createProgressTracker({
   backend,
   preferences = Preferences,
+  outboxStore,
+  sendTimeoutMs = SEND_TIMEOUT_MS,
+  schedule,
 }: ProgressTrackerDependencies): ProgressTrackerService {
   // Used when the device store cannot keep the id: one id for the whole session.
   let sessionId: UserId | null = null;
@@ -81,6 +148,30 @@ export function createProgressTracker({
     return sessionId;
   }
 
+  async function sendAnswer(answer: PendingAnswer): Promise<SendOutcome> {
+    if (!backend) return 'retry';
+    const { error, status } = await backend
+      .rpc('record_answer', {
+        p_answer_id: answer.answerId,
+        p_user_id: answer.userId,
+        p_question_id: answer.questionId,
+        p_is_correct: answer.isCorrect,
+        p_session_type: answer.sessionType,
+        p_chapter_id: answer.chapterId,
+      })
+      .abortSignal(AbortSignal.timeout(sendTimeoutMs));
+    if (!error) return 'sent';
+    return sendOutcomeOf(status, error.code);
+  }
+
+  let outbox: AnswerOutbox | null = null;
+  const theOutbox = (): AnswerOutbox =>
+    (outbox ??= createAnswerOutbox({
+      store: outboxStore ?? deviceOutboxStore(),
+      send: sendAnswer,
+      ...(schedule ? { schedule } : {}),
+    }));
+
   async function recordAnswer(
     questionId: number,
     isCorrect: boolean,
@@ -89,31 +180,30 @@ export function createProgressTracker({
   ): Promise<void> {
     const userId = getUserId();
     if (!backend) return;
-    const chapter = isPositiveChapter(chapterId) ? chapterId : null;
     try {
-      // A failed insert does not stop the counters: both steps are best effort.
-      await backend.from('user_answers').insert({
-        user_id: userId,
-        question_id: questionId,
-        is_correct: isCorrect,
-        session_type: sessionType,
-        chapter_id: chapter,
+      await theOutbox().add({
+        answerId: createAnswerId(),
+        userId,
+        questionId,
+        isCorrect,
+        sessionType,
+        chapterId: isPositiveChapter(chapterId) ? chapterId : null,
+        givenAt: Date.now(),
       });
     } catch {
-      // not retried, not reported
-    }
-    if (chapter === null) return;
-    try {
-      // One atomic statement in the database: overlapping calls never lose an increment.
-      await backend.rpc('apply_answer', {
-        p_user_id: userId,
-        p_category_id: chapter,
-        p_is_correct: isCorrect,
-      });
-    } catch {
-      // counters stay as they were
+      // never reaches the learner's screen
     }
   }
+
+  async function deliverPendingAnswers(): Promise<void> {
+    if (!backend) return;
+    await theOutbox().drain({ now: true });
+  }
+
+  const pendingAnswers: PendingAnswers = {
+    count: () => (backend ? theOutbox().pendingCount() : 0),
+    subscribe: (listener) => (backend ? theOutbox().subscribe(listener) : () => undefined),
+  };
 
   const readAll = async <T>(page: RowPage<T>): Promise<T[]> =>
     (await readAllRows(backend, page)) ?? [];
@@ -205,6 +295,18 @@ export function createProgressTracker({
     return [...new Set(rows.map((row) => row.question_id))];
   }
 
+  async function fetchAnswerHistory(): Promise<AnswerHistoryRow[]> {
+    const userId = getUserId();
+    return readAll<AnswerHistoryRow>((client, from, to) =>
+      client
+        .from('user_answers')
+        .select('question_id,chapter_id,is_correct,session_type,created_at')
+        .eq('user_id', userId)
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
+  }
+
   return {
     getUserId,
     recordAnswer,
@@ -212,9 +314,27 @@ export function createProgressTracker({
     fetchCorrectCountsByTheory,
     fetchStatistics,
     fetchWrongQuestionIds,
+    fetchAnswerHistory,
+    deliverPendingAnswers,
+    pendingAnswers,
   };
 }
 
 export const ProgressTracker: ProgressTrackerService = createProgressTracker({
   backend: configuredBackend,
 });
+
+let deliveryStarted = false;
+
+/**
+ * Once per page: sends the answers left waiting by an earlier visit, and again whenever the
+ * browser says the connection is back.
+ */
+export function startAnswerDelivery(tracker: ProgressTrackerService = ProgressTracker): void {
+  if (deliveryStarted) return;
+  deliveryStarted = true;
+  void tracker.deliverPendingAnswers();
+  globalThis.addEventListener?.('online', () => {
+    void tracker.deliverPendingAnswers();
+  });
+}

@@ -156,4 +156,15 @@ export const bn: Record<TextKey, string> = {
   audioMicrophoneRefused:
     'মাইক্রোফোনের অনুমতি নেই: অডিও মোড শুনতে পারছে না। সেটিংসে মাইক্রোফোন চালু করুন।',
   audioNoRecognizer: 'এই ডিভাইসটি শুনতে পারে না: ৫ সেকেন্ড পরে সঠিক উত্তর পড়া হবে।',
+  // Pass chance and answers waiting to be sent
+  passChanceTitle: 'পরীক্ষায় পাসের সম্ভাবনা',
+  passChanceSentence: 'আজ পরীক্ষা দিলে, ১০০ বারের মধ্যে প্রায় {percent} বার আপনি পাস করবেন।',
+  passChanceThin: 'অনুমান পেতে আরও প্রশ্নের উত্তর দিন',
+  passChanceNeeds:
+    'কমপক্ষে ১৫টি অধ্যায়ে ১০০টি উত্তর দরকার: এখন পর্যন্ত {chapters}টি অধ্যায়ে {answers}টি উত্তর।',
+  passChanceCostly: 'যেখানে সবচেয়ে বেশি পিছিয়ে',
+  passChanceGain: 'সর্বোচ্চ +{points}%',
+  pendingAnswersOne: '১টি উত্তর পাঠানোর অপেক্ষায়',
+  pendingAnswersMany: '{count}টি উত্তর পাঠানোর অপেক্ষায়',
+  pendingAnswersHint: 'অনলাইনে ফিরলেই নিজে থেকে পাঠানো হবে।',
 };

@@ -155,4 +155,15 @@ export const en: Record<TextKey, string> = {
   audioMicrophoneRefused:
     'Microphone not allowed: audio mode cannot listen. Allow the microphone in your settings.',
   audioNoRecognizer: 'This device cannot listen: the correct answer is read after 5 seconds.',
+  // Pass chance and answers waiting to be sent
+  passChanceTitle: 'Chance of passing the exam',
+  passChanceSentence: 'If you sat the exam today, you would pass about {percent} times in 100.',
+  passChanceThin: 'Answer more questions to get an estimate',
+  passChanceNeeds:
+    'It takes at least 100 answers in 15 chapters: so far {answers} answers in {chapters} chapters.',
+  passChanceCostly: 'Where you lose the most',
+  passChanceGain: 'up to +{points}%',
+  pendingAnswersOne: '1 answer waiting to be sent',
+  pendingAnswersMany: '{count} answers waiting to be sent',
+  pendingAnswersHint: 'Sent automatically once you are back online.',
 };

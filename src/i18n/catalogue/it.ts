@@ -155,6 +155,17 @@ export const it = {
     'Microfono non consentito: la modalità audio non può ascoltare. Consenti il microfono nelle impostazioni.',
   audioNoRecognizer:
     'Questo dispositivo non può ascoltare: dopo 5 secondi viene letta la risposta corretta.',
+  // Pass chance and answers waiting to be sent
+  passChanceTitle: "Probabilità di superare l'esame",
+  passChanceSentence: "Se facessi l'esame oggi, lo supereresti circa {percent} volte su 100.",
+  passChanceThin: 'Rispondi ad altre domande per ottenere una stima',
+  passChanceNeeds:
+    'Servono almeno 100 risposte in 15 capitoli: finora {answers} risposte in {chapters} capitoli.',
+  passChanceCostly: 'Dove perdi più punti',
+  passChanceGain: 'fino a +{points}%',
+  pendingAnswersOne: '1 risposta in attesa di invio',
+  pendingAnswersMany: '{count} risposte in attesa di invio',
+  pendingAnswersHint: 'Invio automatico appena torni online.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof it;

@@ -1,0 +1,208 @@
+// No answer lost offline, in Chromium against the local backend: an exam answered with the
+// network cut keeps its answers on the device through two offline reloads and records each
+// exactly once when the connection returns; an answer whose response is cut after the server
+// committed is sent again and still counted once.
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+
+const appUrl = inject('appUrl');
+const serviceKey = inject('serviceKey');
+const db = createClient(appUrl, serviceKey, { auth: { persistSession: false } });
+
+let browser: Browser;
+let answers: Map<string, number>;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  const { data, error } = await db.from('questions').select('question_text,answer');
+  if (error) throw new Error(error.message);
+  answers = new Map(
+    data.map((row: { question_text: string; answer: number }) => [row.question_text, row.answer]),
+  );
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A phone whose app is installed: the service worker controls the page, so it starts offline. */
+async function installedPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'it'));
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return { context, page };
+}
+
+async function waitingInOutbox(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('quorvi');
+        open.onerror = () => reject(new Error('IndexedDB unavailable'));
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction('cache')
+            .objectStore('cache')
+            .get('quorvi_answer_outbox');
+          read.onsuccess = () => {
+            resolve(Array.isArray(read.result) ? read.result.length : 0);
+            open.result.close();
+          };
+          read.onerror = () => reject(new Error('read failed'));
+        };
+      }),
+  );
+}
+
+async function recorded(userId: string) {
+  const [rows, statistics] = await Promise.all([
+    db.from('user_answers').select('answer_id').eq('user_id', userId),
+    db
+      .from('statistics')
+      .select('category_id,total_attempts,correct_attempts')
+      .eq('user_id', userId),
+  ]);
+  if (rows.error || statistics.error) throw new Error('read failed');
+  const counters = statistics.data as Array<{ total_attempts: number; correct_attempts: number }>;
+  return {
+    rows: rows.data.length,
+    distinctIds: new Set(rows.data.map((row: { answer_id: string }) => row.answer_id)).size,
+    attempts: counters.reduce((sum, row) => sum + row.total_attempts, 0),
+    correct: counters.reduce((sum, row) => sum + row.correct_attempts, 0),
+  };
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000) {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!done(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
+}
+
+async function statement(page: Page) {
+  return (await page.locator('.qcard-statement').textContent())?.trim() ?? '';
+}
+
+/** Answers the first `count` questions, right unless `wrong(index)`, moving on after each. */
+async function answerExam(page: Page, count: number, wrong: (index: number) => boolean) {
+  for (let index = 0; index < count; index += 1) {
+    await page.getByText(`Domanda ${index + 1} di 30`).waitFor();
+    const answer = answers.get(await statement(page));
+    expect(answer).toBeDefined();
+    const right = answer === 1 ? 'Vero' : 'Falso';
+    const other = answer === 1 ? 'Falso' : 'Vero';
+    await page.getByRole('button', { name: wrong(index) ? other : right }).click();
+    if (index < 29) await page.getByRole('button', { name: 'Successiva' }).click();
+  }
+}
+
+describe('answers given offline', () => {
+  it('survive two offline reloads and are recorded exactly once when the connection returns', async () => {
+    const { context, page } = await installedPhone();
+    await page.goto(`${appUrl}/exam`);
+    await page.getByText('Domanda 1 di 30').waitFor();
+
+    // Offline as the page sees it (navigator.onLine, the online event), and every database
+    // request refused in the browser too: Chromium's offline emulation alone has let a request
+    // of a page reloaded from the service worker through.
+    let blocked = 0;
+    await context.route('**/rest/v1/**', (route) => {
+      blocked += 1;
+      return route.abort('internetdisconnected');
+    });
+    await context.setOffline(true);
+    await answerExam(page, 30, (index) => index % 10 === 0);
+    await page.getByRole('button', { name: 'Termina esame' }).click();
+    await page.locator('.exam-result').waitFor();
+    expect(
+      await until(
+        () => waitingInOutbox(page),
+        (n) => n === 30,
+      ),
+    ).toBe(30);
+    // The device's id is made with its first recorded answer.
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+    expect(userId).toMatch(/^anon_/);
+
+    for (let reload = 0; reload < 2; reload += 1) {
+      await page.reload();
+      await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+      expect(await waitingInOutbox(page)).toBe(30);
+    }
+    expect(await recorded(userId)).toMatchObject({ rows: 0, attempts: 0 });
+
+    // Each start tried to send and was refused; nothing reached the server.
+    expect(blocked).toBeGreaterThanOrEqual(3);
+    await context.unrouteAll();
+    await context.setOffline(false);
+    const after = await until(
+      () => recorded(userId),
+      (counts) => counts.attempts >= 30,
+    );
+    expect(after).toEqual({ rows: 30, distinctIds: 30, attempts: 30, correct: 27 });
+    expect(
+      await until(
+        () => waitingInOutbox(page),
+        (n) => n === 0,
+      ),
+    ).toBe(0);
+    // Another start sends nothing twice.
+    await page.reload();
+    await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await recorded(userId)).toEqual({
+      rows: 30,
+      distinctIds: 30,
+      attempts: 30,
+      correct: 27,
+    });
+    await context.close();
+  });
+
+  it('counts an answer once when its response is cut after the server committed', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'it'));
+    const page = await context.newPage();
+    const cut = new Set<string>();
+    let sends = 0;
+    await page.route('**/rest/v1/rpc/record_answer', async (route) => {
+      sends += 1;
+      const answerId = String(
+        (route.request().postDataJSON() as { p_answer_id: string }).p_answer_id,
+      );
+      if (cut.has(answerId)) return route.continue();
+      cut.add(answerId);
+      // The request reaches the server and commits; the page never sees the response.
+      await route.fetch();
+      return route.abort('connectionreset');
+    });
+    await page.goto(`${appUrl}/exam`);
+    await page.getByText('Domanda 1 di 30').waitFor();
+    await answerExam(page, 3, () => false);
+    await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
+    await page.locator('.exam-result').waitFor();
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+    expect(userId).toMatch(/^anon_/);
+
+    const after = await until(
+      () => waitingInOutbox(page),
+      (n) => n === 0,
+      30_000,
+    );
+    expect(after).toBe(0);
+    expect(cut.size).toBe(3);
+    expect(sends).toBe(6);
+    expect(await recorded(userId)).toEqual({ rows: 3, distinctIds: 3, attempts: 3, correct: 3 });
+    await context.close();
+  });
+});

@@ -20,7 +20,12 @@ if (root) {
 }
 
 // The service worker keeps the app's files for offline starts; a failure to register
-// (private mode, unsupported browser) only means the app needs the network.
+// (private mode, unsupported browser) only means the app needs the network. It registers
+// once the page has loaded, so its download of the app's files never competes with the
+// first screen. A new build's worker waits until every window of the app has closed and
+// takes over at the next start: nothing reloads a page under a learner mid-exam or mid-quiz.
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  void registerSW({ immediate: true });
+  const register = () => void registerSW({ immediate: true });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

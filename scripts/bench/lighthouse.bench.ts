@@ -51,7 +51,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-const chromePath = findChromium();
+const chromePath = findChromium() ?? '';
 if (!chromePath) {
   console.error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
   process.exit(1);

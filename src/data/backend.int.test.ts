@@ -1,14 +1,13 @@
 // The Backend module against the real local server: the client as the app makes it, and
 // paged reads past the server's row cap.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describeEachBackend, startTestBackend, type TestBackend } from '../../server/test/harness';
-import { createBackend, fetchAllRows } from './backend';
+import { createBackend, fetchAllRows, type Backend } from './backend';
 
 describeEachBackend('Backend', (kind) => {
   let server: TestBackend;
-  let anonClient: SupabaseClient;
-  let serviceClient: SupabaseClient;
+  let anonClient: Backend;
+  let serviceClient: Backend;
   const anon = () => anonClient;
   const service = () => serviceClient;
   const backend = {

@@ -1,20 +1,33 @@
-// The one Backend module: the supabase-js client of the configured project (or none), and
+// The one Backend module: the database client of the configured project (or none), and
 // the paged read that gets every row past a server's per-answer cap. Never throws to callers.
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { Settings } from './settings';
 import { errorMessage } from './errorMessage';
 
 export type BackendError = { message: string };
 export type BackendResult<T> = { data: T[] | null; error: BackendError | null };
 
-export function createBackend(url: string, anonKey: string): SupabaseClient {
-  return createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  }) as SupabaseClient;
+/**
+ * What the services use: table reads and writes and database functions. A supabase-js
+ * client has the same two operations, so tests and scripts may pass one.
+ */
+export type Backend = Pick<PostgrestClient, 'from' | 'rpc'>;
+
+/**
+ * The PostgREST client that supabase-js wraps, sending the same requests (the public key as
+ * `apikey` and bearer token, at <url>/rest/v1) without the authentication, storage and
+ * realtime clients the app never uses: about 6 KB instead of 44 KB on the first download.
+ */
+export function createBackend(url: string, anonKey: string): PostgrestClient {
+  const restUrl = new URL('rest/v1', url.endsWith('/') ? url : `${url}/`);
+  if (!/^https?:$/.test(restUrl.protocol)) throw new Error('The database address must be http(s)');
+  return new PostgrestClient(restUrl.href, {
+    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
+  });
 }
 
-function makeConfiguredBackend(): SupabaseClient | null {
+function makeConfiguredBackend(): PostgrestClient | null {
   if (Settings.supabaseUrl === '' || Settings.supabaseAnonKey === '') return null;
   try {
     return createBackend(Settings.supabaseUrl, Settings.supabaseAnonKey);
@@ -25,7 +38,7 @@ function makeConfiguredBackend(): SupabaseClient | null {
 }
 
 /** Absent when the address or the public key is not set. */
-export const backend: SupabaseClient | null = makeConfiguredBackend();
+export const backend: PostgrestClient | null = makeConfiguredBackend();
 
 /** A failure's message; a request that failed without one still says so. */
 function messageOf(error: unknown): string {
@@ -62,7 +75,7 @@ export async function fetchAllRows<T>(
 }
 
 export type RowPage<T> = (
-  client: SupabaseClient,
+  client: Backend,
   from: number,
   to: number,
 ) => PromiseLike<{ data: T[] | null; error: { message: string } | null }>;
@@ -72,7 +85,7 @@ export type RowPage<T> = (
  * failed, so each service can choose its own fallback.
  */
 export async function readAllRows<T>(
-  client: SupabaseClient | null,
+  client: Backend | null,
   page: RowPage<T>,
 ): Promise<T[] | null> {
   if (!client) return null;

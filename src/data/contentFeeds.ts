@@ -1,6 +1,6 @@
 // The five content lists edited outside the app: slides, feature boxes, glossary, e-books, tricks.
 // Database only, nothing cached; every read gives a list, empty on any failure.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from './backend';
 import { backend as configuredBackend, fetchAllRows } from './backend';
 import type { Ebook, FeatureBox, HomeSlide, QuizTrick, WordMeaning } from './records';
 import { errorMessage } from './errorMessage';
@@ -19,7 +19,7 @@ export interface ContentFeedsService {
 }
 
 export interface ContentFeedsDependencies {
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   log?: ContentLog;
 }
 
@@ -35,7 +35,7 @@ export function createContentFeeds({
 }: ContentFeedsDependencies): ContentFeedsService {
   /** All columns of a table, optionally active rows only, by sort_order then id. */
   async function readList<T>(
-    client: SupabaseClient,
+    client: Backend,
     table: string,
     activeOnly: boolean,
   ): Promise<ListResult<T>> {

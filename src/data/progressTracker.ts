@@ -1,6 +1,6 @@
 // The device's anonymous user id, recording of answers and the progress queries over them.
 // Database only (nothing cached); never reports a failure: each query falls back to empty.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from './backend';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { Preferences } from './preferences';
 import type { SessionType, StatisticsRow } from './records';
@@ -32,7 +32,7 @@ export interface ProgressTrackerService {
 }
 
 export interface ProgressTrackerDependencies {
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   preferences?: PreferencesStore;
 }
 

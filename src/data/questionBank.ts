@@ -1,6 +1,6 @@
 // Chapters, questions and theory topics from the backend, with a device copy in LocalCache
 // so study goes on offline. Never reports a failure: each read falls back to cache or empty.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from './backend';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import {
@@ -69,7 +69,7 @@ export interface QuestionBankService {
 }
 
 export interface QuestionBankDependencies {
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   cache: LocalCacheStore;
 }
 

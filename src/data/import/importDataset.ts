@@ -1,7 +1,7 @@
 // Loads the three dataset files into categories, hints and questions, one write after the
 // other, then purges the device's catalogue cache. Knows nothing of screens: it reports
 // through callbacks, and stops at the first failure with a message fit to show.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from '../backend';
 import type { LocalCacheStore } from '../localCache';
 import type { DatasetFileKind } from './classifyFiles';
 import { datasetRows, FILE_NAMES, type DatasetRows } from './datasetRows';
@@ -37,7 +37,7 @@ export interface ImportProgress {
 
 export interface ImportOptions {
   files: ImportFiles;
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   cache: LocalCacheStore;
   /** Looked up each time a text is shown, so a change of language applies at once. */
   t: (key: ImportTextKey) => string;

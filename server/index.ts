@@ -15,6 +15,7 @@ import { migrate } from './migrate';
 import { checkProfile, handleRest, type RestRequest, type RestResponse } from './rest';
 import { readSchema, type SchemaCache } from './schema';
 import { defaultSampleDataDir, seedIfEmpty } from './seed';
+import { setSecurityHeaders } from './securityHeaders';
 import { chooseEncoding, compress, createStaticHandler } from './static';
 
 export interface ServerOptions {
@@ -306,6 +307,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = http.createServer((request, response) => {
     inFlight++;
     if (options.workerId) response.setHeader('x-quorvi-worker', options.workerId);
+    setSecurityHeaders(response, request.url);
     response.on('close', () => {
       inFlight--;
       if (inFlight === 0) idle.splice(0).forEach((resolve) => resolve());

@@ -1,6 +1,6 @@
 // Makes the start-up splash paint from the page alone: the logo is drawn inline (from the
-// same drawing as the install icons) and the title's handwritten face is embedded, cut down
-// to the letters of "Quorvi", so the first paint waits for no picture, font or stylesheet.
+// same drawing as the install icons), the title's handwritten face is embedded, cut down to
+// the letters of "Quorvi", and the app's scripts and styles are fetched after that paint.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
@@ -33,23 +33,53 @@ export async function titleFontFace(): Promise<string> {
   );
 }
 
+const APP_TAG =
+  /[ \t]*<(?:script type="module" crossorigin src|link rel="stylesheet" crossorigin href|link rel="modulepreload" crossorigin href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g;
+
 /**
- * Moves the app's stylesheets from the head to the end of the body. A stylesheet in the head
- * holds back every paint until it has arrived; at the end of the body it holds back only
- * what follows it, so the splash above paints at once. The app's scripts still run only
- * once the styles are there (scripts wait for the stylesheets before them), so the app is
- * never drawn unstyled.
+ * Takes the app's own script and stylesheet tags out of the page and fetches them from a
+ * small loader after the splash's first frame, so nothing competes with that paint. The
+ * stylesheets are fetched alongside the scripts but the app starts only once they have
+ * arrived (or failed), so it is never drawn unstyled.
  */
-export function moveStylesheetsToBody(html: string): string {
-  const links: string[] = [];
-  const head = html.slice(0, html.indexOf('</head>'));
-  const rest = html.slice(head.length);
-  const strippedHead = head.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (link) => {
-    links.push(link.trim());
+export function loadAppAfterFirstPaint(html: string): string {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const page = html.replace(APP_TAG, (tag, url: string) => {
+    (tag.includes('stylesheet') ? styles : scripts).push(url);
     return '';
   });
-  if (links.length === 0) return html;
-  return strippedHead + rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+  const entry = scripts[0];
+  if (!entry) return html;
+  // Starts after the first frame has been drawn; the timer covers a page in the background.
+  const loader = `
+      const styles = ${JSON.stringify(styles)};
+      const scripts = ${JSON.stringify(scripts)};
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        for (const href of scripts) {
+          const preload = document.createElement('link');
+          preload.rel = 'modulepreload';
+          preload.href = href;
+          document.head.append(preload);
+        }
+        const pending = styles.map((href) => new Promise((settle) => {
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          link.href = href;
+          link.onload = link.onerror = settle;
+          document.head.append(link);
+        }));
+        Promise.all(pending).then(() => import(scripts[0]));
+      };
+      requestAnimationFrame(() => setTimeout(start, 0));
+      setTimeout(start, 300);
+    `
+    .replace(/\n\s*/g, ' ')
+    .trim();
+  return page.replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
 }
 
 export function splashPage(): Plugin[] {
@@ -69,9 +99,9 @@ export function splashPage(): Plugin[] {
       },
     },
     {
-      name: 'quorvi-stylesheets-after-splash',
+      name: 'quorvi-app-after-splash',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: moveStylesheetsToBody },
+      transformIndexHtml: { order: 'post', handler: loadAppAfterFirstPaint },
     },
   ];
 }

@@ -88,6 +88,14 @@ describe('first download of "/"', () => {
     expect(files.some((file) => file === manifest['index.html']?.file)).toBe(true);
   });
 
+  it('loads no native plugin code on the web', () => {
+    const native = files
+      .flatMap((file) => report[file] ?? [])
+      .map(({ module }) => module)
+      .filter((module) => /@capacitor-community\/|@capacitor\/browser/.test(module));
+    expect(native).toEqual([]);
+  });
+
   it('leaves every other screen to load when it is opened', () => {
     const screens = Object.values(manifest).filter(
       (entry) => entry.isDynamicEntry && /Screen\.tsx$/.test(entry.src ?? ''),

@@ -40,11 +40,28 @@ export default defineConfig(({ mode }) => {
           // The shell, its fonts and the pictures the screens use, so an installed app
           // starts and studies offline. E-book PDFs stay online-only: they are large.
           globPatterns: ['**/*.{js,css,html,woff2,webp,png,svg,gif}'],
-          globIgnores: ['**/node_modules/**', 'ebooks/**'],
+          // Question figures (images/<code>.gif) are not listed: a full bank has thousands.
+          // They are kept as the learner meets them (below).
+          globIgnores: ['**/node_modules/**', 'ebooks/**', 'images/*.gif'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/rest\//, /^\/ebooks\/.*\.pdf$/],
           cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              // A figure never changes under its code: once fetched it is served from the
+              // device, so a chapter studied once shows its figures offline. Bounded, and
+              // dropped whole when the device runs out of room rather than failing writes.
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && /^\/images\/[^/]+\.gif$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'quorvi-question-figures',
+                expiration: { maxEntries: 3000, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
         },
       }),
     ],

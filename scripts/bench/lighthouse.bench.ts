@@ -10,7 +10,8 @@ import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/browser';
 import { startLocalApp } from '../local-app';
 
 const RUNS = 3;
-const ROUTES = ['/', '/study', '/exam'];
+// Other addresses may be named on the command line, to measure one change quickly.
+const ROUTES = process.argv.length > 2 ? process.argv.slice(2) : ['/', '/study', '/exam'];
 const BASELINE_PATH = '/lighthouse-baseline.html';
 
 // The logo the app's splash has always shown and the title in the browser's own cursive

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './app/fonts';
@@ -11,11 +11,15 @@ if (root) {
   // The first screen's code arrives in parallel with this bundle; drawing once it is there
   // shows that screen in the first render, under the splash, with no loading flash.
   void preloadScreen(window.location.pathname).then(() => {
-    createRoot(root).render(
-      <StrictMode>
-        <AppRoot />
-      </StrictMode>,
-    );
+    // As a transition the first render yields to the browser every few milliseconds
+    // instead of holding the main thread in one long task; the splash covers it meanwhile.
+    startTransition(() => {
+      createRoot(root).render(
+        <StrictMode>
+          <AppRoot />
+        </StrictMode>,
+      );
+    });
   });
 }
 

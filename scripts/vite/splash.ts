@@ -51,7 +51,9 @@ export function loadAppAfterFirstPaint(html: string): string {
   });
   const entry = scripts[0];
   if (!entry) return html;
-  // Starts after the first frame has been drawn; the timer covers a page in the background.
+  // Starts once the title's face is ready and the frame showing it has been drawn and shown
+  // (the frame after it has begun); the timer covers a page in the background, where
+  // frames never come.
   const loader = `
       const styles = ${JSON.stringify(styles)};
       const scripts = ${JSON.stringify(scripts)};
@@ -74,7 +76,8 @@ export function loadAppAfterFirstPaint(html: string): string {
         }));
         Promise.all(pending).then(() => import(scripts[0]));
       };
-      requestAnimationFrame(() => setTimeout(start, 0));
+      const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+      document.fonts.load('700 44px "Quorvi Splash"', 'Quorvi').then(afterPaint, afterPaint);
       setTimeout(start, 300);
     `
     .replace(/\n\s*/g, ' ')

@@ -49,8 +49,10 @@ export function loadAppAfterFirstPaint(html: string): string {
     (tag.includes('stylesheet') ? styles : scripts).push(url);
     return '';
   });
-  const entry = scripts[0];
-  if (!entry) return html;
+  if (scripts.length === 0) return html;
+  if (/<script type="module"[^>]*\ssrc=/.test(page) || /<link rel="stylesheet"/.test(page)) {
+    throw new Error('The app loader did not recognise every script and stylesheet of the page');
+  }
   // Starts once the title's face is ready and the frame showing it has been drawn and shown
   // (the frame after it has begun); the timer covers a page in the background, where
   // frames never come.
@@ -76,9 +78,10 @@ export function loadAppAfterFirstPaint(html: string): string {
         }));
         Promise.all(pending).then(() => import(scripts[0]));
       };
-      const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
-      document.fonts.load('700 44px "Quorvi Splash"', 'Quorvi').then(afterPaint, afterPaint);
       setTimeout(start, 300);
+      const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+      const titleFace = document.fonts ? document.fonts.load('700 44px "Quorvi Splash"', 'Quorvi') : Promise.resolve();
+      titleFace.then(afterPaint, afterPaint);
     `
     .replace(/\n\s*/g, ' ')
     .trim();

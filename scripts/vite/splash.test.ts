@@ -1,4 +1,7 @@
-import { inlineLogo, loadAppAfterFirstPaint } from './splash';
+import { readFileSync } from 'node:fs';
+import { matchPath } from 'react-router';
+import { ROUTES } from '../../src/app/routes';
+import { inlineLogo, loadAppAfterFirstPaint, routeModules, routePattern } from './splash';
 
 // The page as Vite writes it, with the tags it injects for the app and the ads script.
 const BUILT_PAGE = `<!doctype html>
@@ -58,5 +61,37 @@ describe('inline logo', () => {
     expect(ids.every((id) => id?.startsWith('splash-'))).toBe(true);
     expect(references.every((reference) => ids.includes(reference))).toBe(true);
     expect(logo).toMatch(/^<svg class="app-splash-logo" aria-hidden="true"/);
+  });
+});
+
+describe('route table as the loader reads it', () => {
+  const source = readFileSync('src/app/routes.tsx', 'utf8');
+  const table = routeModules(source);
+
+  it('finds every route of the table with the screen module it loads', () => {
+    expect(table.map(({ path }) => path)).toEqual(ROUTES.map(({ path }) => path));
+    expect(table.find(({ path }) => path === '/exam')?.module).toBe('../quiz/exam/ExamScreen');
+  });
+
+  it.each([
+    '/',
+    '/home-v2',
+    '/study',
+    '/study/',
+    '/practice',
+    '/practice/3',
+    '/practice/3/12',
+    '/practice/3/12/',
+    '/practice/3/12/quiz',
+    '/practice/3/all',
+    '/exam',
+    '/ebooks/view/7',
+    '/stats/',
+    '/nowhere',
+    '/exam/extra',
+  ])('picks the same route as the app for %s', (address) => {
+    const app = ROUTES.find(({ path }) => matchPath(path, address))?.path;
+    const loader = table.find(({ path }) => new RegExp(routePattern(path)).test(address))?.path;
+    expect(loader).toBe(app);
   });
 });

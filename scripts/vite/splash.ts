@@ -3,6 +3,7 @@
 // the letters of "Quorvi", and the app's scripts and styles are fetched after that paint.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 // @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
@@ -33,6 +34,36 @@ export async function titleFontFace(): Promise<string> {
   );
 }
 
+/** A route of the app's table as the loader matches it: a pattern and the screen's files. */
+export interface RouteFiles {
+  pattern: string;
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * Reads the route table's paths and the screen module each one loads (src/app/routes.tsx,
+ * `const X = screen(() => import('…'))` and `{ path: '…', ...X }`). Empty when the table has
+ * another shape: the loader then simply preloads no screen.
+ */
+export function routeModules(routesSource: string): { path: string; module: string }[] {
+  const modules = new Map(
+    [...routesSource.matchAll(/const (\w+) = screen\(\(\) => import\('([^']+)'\)\)/g)].map(
+      (match) => [match[1]!, match[2]!],
+    ),
+  );
+  return [...routesSource.matchAll(/\{ path: '([^']+)', \.\.\.(\w+) \}/g)].flatMap((match) => {
+    const module = modules.get(match[2]!);
+    return module ? [{ path: match[1]!, module }] : [];
+  });
+}
+
+/** The pattern the loader tests the address with: parameters are one segment, a final slash may follow. */
+export function routePattern(path: string): string {
+  const body = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+');
+  return `^${body === '/' ? '' : body}/?$`;
+}
+
 const APP_TAG =
   /[ \t]*<(?:script type="module" crossorigin src|link rel="stylesheet" crossorigin href|link rel="modulepreload" crossorigin href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g;
 
@@ -40,9 +71,10 @@ const APP_TAG =
  * Takes the app's own script and stylesheet tags out of the page and fetches them from a
  * small loader after the splash's first frame, so nothing competes with that paint. The
  * stylesheets are fetched alongside the scripts but the app starts only once they have
- * arrived (or failed), so it is never drawn unstyled.
+ * arrived (or failed), so it is never drawn unstyled. The screen of the address opened is
+ * fetched alongside the main script rather than after it has run.
  */
-export function loadAppAfterFirstPaint(html: string): string {
+export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles[] = []): string {
   const scripts: string[] = [];
   const styles: string[] = [];
   const page = html.replace(APP_TAG, (tag, url: string) => {
@@ -59,15 +91,23 @@ export function loadAppAfterFirstPaint(html: string): string {
   const loader = `
       const styles = ${JSON.stringify(styles)};
       const scripts = ${JSON.stringify(scripts)};
+      const routes = ${JSON.stringify(routes)};
       let started = false;
       const start = () => {
         if (started) return;
         started = true;
-        for (const href of scripts) {
+        const route = routes.find((entry) => new RegExp(entry.pattern).test(location.pathname));
+        for (const href of [...scripts, ...(route ? route.scripts : [])]) {
           const preload = document.createElement('link');
           preload.rel = 'modulepreload';
           preload.href = href;
           document.head.append(preload);
+        }
+        for (const href of route ? route.styles : []) {
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          link.href = href;
+          document.head.append(link);
         }
         const pending = styles.map((href) => new Promise((settle) => {
           const link = document.createElement('link');
@@ -90,6 +130,7 @@ export function loadAppAfterFirstPaint(html: string): string {
 
 export function splashPage(): Plugin[] {
   let fontFace: Promise<string> | null = null;
+  let root = process.cwd();
   return [
     {
       name: 'quorvi-splash',
@@ -107,7 +148,33 @@ export function splashPage(): Plugin[] {
     {
       name: 'quorvi-app-after-splash',
       apply: 'build',
-      transformIndexHtml: { order: 'post', handler: loadAppAfterFirstPaint },
+      configResolved(config) {
+        root = config.root;
+      },
+      transformIndexHtml: {
+        order: 'post',
+        async handler(html, context) {
+          const bundle = context.bundle ?? {};
+          const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+          const table = routeModules(await readFile(join(root, 'src/app/routes.tsx'), 'utf8'));
+          const routes = table.flatMap(({ path, module }) => {
+            const id = join(root, 'src/app', `${module}.tsx`);
+            const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+            if (!chunk) return [];
+            // The screen's chunk and the shared chunks it imports, except the main one.
+            const own = [
+              chunk,
+              ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file)),
+            ].filter((part) => part !== undefined && !part.isEntry);
+            const scripts = own.map((part) => `/${part!.fileName}`);
+            const styles = own.flatMap((part) =>
+              [...(part!.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
+            );
+            return [{ pattern: routePattern(path), scripts, styles }];
+          });
+          return loadAppAfterFirstPaint(html, routes);
+        },
+      },
     },
   ];
 }

@@ -22,6 +22,7 @@ const layers = {
 // Libraries that only the data and platform layers may touch.
 const lowLevelOnly = [
   '@supabase/supabase-js',
+  '@supabase/postgrest-js',
   'idb-keyval',
   '@capacitor/core',
   '@capacitor/browser',

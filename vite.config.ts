@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleReport } from './scripts/vite/bundle-report.ts';
+import { splashPage } from './scripts/vite/splash.ts';
 import { webAdsScript } from './scripts/vite/web-ads-script.ts';
 
 export default defineConfig(({ mode }) => {
@@ -8,11 +10,14 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      splashPage(),
+      bundleReport(),
       webAdsScript((env.VITE_ADSENSE_CLIENT ?? '').trim()),
       VitePWA({
-        // A new build takes over at the next start; the app holds no unsaved state
-        // that a silent update could lose.
-        registerType: 'autoUpdate',
+        // A new build's worker installs in the background and waits: it takes over when
+        // the app is next started, never by reloading a page in the middle of an exam or
+        // a quiz (whose answers live only in that page).
+        registerType: 'prompt',
         injectRegister: false,
         manifest: {
           name: 'Quorvi',
@@ -35,11 +40,28 @@ export default defineConfig(({ mode }) => {
           // The shell, its fonts and the pictures the screens use, so an installed app
           // starts and studies offline. E-book PDFs stay online-only: they are large.
           globPatterns: ['**/*.{js,css,html,woff2,webp,png,svg,gif}'],
-          globIgnores: ['**/node_modules/**', 'ebooks/**'],
+          // Question figures (images/<code>.gif) are not listed: a full bank has thousands.
+          // They are kept as the learner meets them (below).
+          globIgnores: ['**/node_modules/**', 'ebooks/**', 'images/*.gif'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/rest\//, /^\/ebooks\/.*\.pdf$/],
           cleanupOutdatedCaches: true,
+          runtimeCaching: [
+            {
+              // A figure never changes under its code: once fetched it is served from the
+              // device, so a chapter studied once shows its figures offline. Bounded, and
+              // dropped whole when the device runs out of room rather than failing writes.
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && /^\/images\/[^/]+\.gif$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'quorvi-question-figures',
+                expiration: { maxEntries: 3000, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
         },
       }),
     ],
@@ -47,6 +69,11 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 600,
+      // Small font files would otherwise be inlined into the main stylesheet, where they
+      // hold back the first screen although most pages never use them.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+      // Read by the size check of the first download (with the bundle report beside it).
+      manifest: true,
     },
   };
 });

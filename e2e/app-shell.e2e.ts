@@ -64,7 +64,7 @@ describe('app shell in Chromium', () => {
     expect(await page.getAttribute('html', 'lang')).toBe('it');
     await splashGone(page);
     await page.screenshot({ path: 'screenshots/home-it.png' });
-    await page.getByRole('button', { name: 'Change language' }).click();
+    await page.getByRole('button', { name: 'IT, Change language' }).click();
     await page.getByRole('button', { name: 'বাংলা' }).click();
     await page.reload();
     await page.waitForSelector('#app-splash.hidden', { state: 'attached' });

@@ -19,8 +19,10 @@ export function buildApp(options: {
   supabaseUrl?: string;
   supabaseAnonKey?: string;
   quiet?: boolean;
+  /** Further settings for this build only. */
+  extraEnv?: Record<string, string>;
 }): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...options.extraEnv, NODE_ENV: 'production' };
   if (options.supabaseUrl !== undefined) env.VITE_SUPABASE_URL = options.supabaseUrl;
   if (options.supabaseAnonKey !== undefined) env.VITE_SUPABASE_ANON_KEY = options.supabaseAnonKey;
   const args = [viteBin, 'build', '--outDir', options.outDir, '--emptyOutDir'];

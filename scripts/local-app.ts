@@ -11,6 +11,8 @@ export interface LocalApp {
   url: string;
   anonKey: string;
   serviceKey: string;
+  /** The folder of the build being served. */
+  outDir: string;
   close: () => Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function startLocalApp(
     url: server.url,
     anonKey: server.anonKey,
     serviceKey: server.serviceKey,
+    outDir,
     close: async () => {
       await server.close();
       await rm(workDir, { recursive: true, force: true });

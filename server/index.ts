@@ -23,6 +23,7 @@ import { lockDataFolder, makePrivateFolder, makePrivateTree, type FolderLock } f
 import { openPgliteEngine } from './pglite-thread';
 import { checkProfile, type RestLimits, type RestRequest, type RestResponse } from './rest';
 import { readSchema } from './schema';
+import { setSecurityHeaders } from './securityHeaders';
 import { chooseEncoding, compress, createStaticHandler } from './static';
 
 export interface ServerOptions {
@@ -414,6 +415,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     (request, response) => {
       inFlight++;
       if (options.workerId) response.setHeader('x-quorvi-worker', options.workerId);
+      setSecurityHeaders(response, request.url);
       response.on('close', () => {
         inFlight--;
         if (inFlight === 0) idle.splice(0).forEach((resolve) => resolve());

@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { pagePolicyOf } from './securityHeaders';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -138,6 +139,7 @@ export function createStaticHandler(root: string) {
       etag,
       'x-content-type-options': 'nosniff',
     };
+    if (extension === '.html') headers['content-security-policy'] = pagePolicyOf(file.body);
     if (request.headers['if-none-match'] === etag) {
       response.writeHead(304, headers);
       response.end();

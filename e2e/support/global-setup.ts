@@ -6,6 +6,8 @@ import { startLocalApp } from '../../scripts/local-app';
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The folder of the build being served, with Vite's manifest under .vite/. */
+    appDir: string;
     anonKey: string;
     serviceKey: string;
   }
@@ -14,6 +16,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const app = await startLocalApp();
   project.provide('appUrl', app.url);
+  project.provide('appDir', app.outDir);
   project.provide('anonKey', app.anonKey);
   project.provide('serviceKey', app.serviceKey);
   return () => app.close();

@@ -66,7 +66,7 @@ try {
   console.log(`exam ready, cold cache: ${median(cold).toFixed(0)} ms`);
   console.log(
     `exam ready, warm cache: ${warmMs.toFixed(0)} ms = ${(warmMs / baseline).toFixed(2)}x baseline` +
-      ` (goal: within 1.5x and under 400 ms)`,
+      ` (goal: within 1.15x)`,
   );
 } finally {
   await browser.close();

@@ -1,14 +1,16 @@
 // The Backend module against the real local server: the client as the app makes it, and
 // paged reads past the server's row cap.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { describeEachBackend, startTestBackend, type TestBackend } from '../../server/test/harness';
-import { createBackend, fetchAllRows } from './backend';
+import { createBackend, fetchAllRows, type Backend, type UntypedBackend } from './backend';
+
+// A table name the schema does not know, asked for on purpose.
+const untyped = (client: UntypedBackend): UntypedBackend => client;
 
 describeEachBackend('Backend', (kind) => {
   let server: TestBackend;
-  let anonClient: SupabaseClient;
-  let serviceClient: SupabaseClient;
+  let anonClient: Backend;
+  let serviceClient: Backend;
   const anon = () => anonClient;
   const service = () => serviceClient;
   const backend = {
@@ -107,7 +109,7 @@ describeEachBackend('Backend', (kind) => {
     );
     expect(unreachable).toEqual({ data: null, error: { message: 'connect ECONNREFUSED' } });
     const refused = await fetchAllRows((from, to) =>
-      anon().from('nope').select('*').range(from, to),
+      untyped(anon()).from('nope').select('*').range(from, to),
     );
     expect(refused.data).toBeNull();
     expect(refused.error?.message).toMatch(/nope/);

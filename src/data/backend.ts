@@ -1,24 +1,44 @@
-// The one Backend module: the supabase-js client of the configured project (or none), and
+// The one Backend module: the database client of the configured project (or none), and
 // the paged read that gets every row past a server's per-answer cap. Never throws to callers.
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import type { Database } from './databaseSchema';
 import { Settings } from './settings';
 import { errorMessage } from './errorMessage';
 
 /** The client of the project, typed by its schema: unknown tables and columns fail to compile. */
-export type Backend = SupabaseClient<Database>;
+export type DatabaseClient = PostgrestClient<Database>;
+
+/**
+ * What the services use: table reads and writes and database functions. A supabase-js
+ * client typed by the same schema has the same two operations, so tests and scripts may
+ * pass one.
+ */
+export type Backend = Pick<DatabaseClient, 'from' | 'rpc'>;
+
+/**
+ * The same operations without the schema's types, for a reader whose table is chosen at run
+ * time (one reader serves the five content lists) and for tests that name a missing table.
+ */
+export type UntypedBackend = Pick<PostgrestClient, 'from' | 'rpc'>;
 
 export type BackendError = { message: string };
 export type BackendResult<T> = { data: T[] | null; error: BackendError | null };
 
-export function createBackend(url: string, anonKey: string): Backend {
-  return createClient<Database>(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+/**
+ * The PostgREST client that supabase-js wraps, sending the same requests (the public key as
+ * `apikey` and bearer token, at <url>/rest/v1) without the authentication, storage and
+ * realtime clients the app never uses: about 6 KB instead of 44 KB on the first download.
+ */
+export function createBackend(url: string, anonKey: string): DatabaseClient {
+  const restUrl = new URL('rest/v1', url.endsWith('/') ? url : `${url}/`);
+  if (!/^https?:$/.test(restUrl.protocol)) throw new Error('The database address must be http(s)');
+  return new PostgrestClient<Database>(restUrl.href, {
+    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
   });
 }
 
-function makeConfiguredBackend(): Backend | null {
+function makeConfiguredBackend(): DatabaseClient | null {
   if (Settings.supabaseUrl === '' || Settings.supabaseAnonKey === '') return null;
   try {
     return createBackend(Settings.supabaseUrl, Settings.supabaseAnonKey);
@@ -29,7 +49,7 @@ function makeConfiguredBackend(): Backend | null {
 }
 
 /** Absent when the address or the public key is not set. */
-export const backend: Backend | null = makeConfiguredBackend();
+export const backend: DatabaseClient | null = makeConfiguredBackend();
 
 /** A failure's message; a request that failed without one still says so. */
 function messageOf(error: unknown): string {

@@ -1,6 +1,6 @@
 // The five content lists edited outside the app: slides, feature boxes, glossary, e-books, tricks.
 // Database only, nothing cached; every read gives a list, empty on any failure.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend, UntypedBackend } from './backend';
 import { backend as configuredBackend, fetchAllRows } from './backend';
 import type { Ebook, FeatureBox, HomeSlide, QuizTrick, WordMeaning } from './records';
 import { errorMessage } from './errorMessage';
@@ -19,13 +19,16 @@ export interface ContentFeedsService {
 }
 
 export interface ContentFeedsDependencies {
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   log?: ContentLog;
 }
 
 export const NOT_CONFIGURED_WARNING =
   '[homeContent] Supabase not configured (missing VITE_SUPABASE_URL or VITE_SUPABASE_ANON_KEY)';
 export const SLIDES_ERROR_PREFIX = '[homeContent] fetchHomeSlides error:';
+
+type ContentTable =
+  'home_slides' | 'home_feature_boxes' | 'word_meanings' | 'ebooks' | 'quiz_tricks';
 
 type ListResult<T> = { rows: T[] } | { failure: string };
 
@@ -34,9 +37,11 @@ export function createContentFeeds({
   log = console,
 }: ContentFeedsDependencies): ContentFeedsService {
   /** All columns of a table, optionally active rows only, by sort_order then id. */
+  // The lists differ in columns, so this one reader takes the client without the schema's
+  // types; its rows are given their record types by the callers.
   async function readList<T>(
-    client: SupabaseClient,
-    table: string,
+    client: UntypedBackend,
+    table: ContentTable,
     activeOnly: boolean,
   ): Promise<ListResult<T>> {
     try {
@@ -55,7 +60,7 @@ export function createContentFeeds({
     }
   }
 
-  async function quietList<T>(table: string, activeOnly: boolean): Promise<T[]> {
+  async function quietList<T>(table: ContentTable, activeOnly: boolean): Promise<T[]> {
     if (!backend) return [];
     const result = await readList<T>(backend, table, activeOnly);
     return 'rows' in result ? result.rows : [];

@@ -1,7 +1,7 @@
 // The device's anonymous user id, recording of answers and the progress queries over them.
 // Queries read the database only and fall back to empty; answers pass through the device's
 // outbox so that none is lost offline, and each counts once however often it is sent.
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Backend } from './backend';
 import {
   createAnswerOutbox,
   deviceOutboxStore,
@@ -66,7 +66,7 @@ export interface ProgressTrackerService {
 }
 
 export interface ProgressTrackerDependencies {
-  backend: SupabaseClient | null;
+  backend: Backend | null;
   preferences?: PreferencesStore;
   /** Where waiting answers are kept; the device's IndexedDB unless given. */
   outboxStore?: OutboxStore;

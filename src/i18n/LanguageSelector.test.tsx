@@ -12,7 +12,7 @@ function renderSelector() {
   );
 }
 
-const trigger = () => screen.getByRole('button', { name: 'Change language' });
+const trigger = () => screen.getByRole('button', { name: /Change language$/ });
 const option = (label: string) => screen.queryByRole('button', { name: label });
 
 beforeEach(() => {
@@ -27,6 +27,16 @@ describe('LanguageSelector', () => {
       { code: 'en', label: 'English' },
       { code: 'bn', label: 'বাংলা' },
     ]);
+  });
+
+  it('names the trigger by the code it shows, then what it does', async () => {
+    const user = userEvent.setup();
+    renderSelector();
+    expect(trigger()).toHaveAccessibleName('IT, Change language');
+    await user.click(trigger());
+    await user.click(option('English')!);
+    expect(trigger()).toHaveAccessibleName('EN, Change language');
+    expect(trigger()).toHaveTextContent('EN▼');
   });
 
   it('starts closed, opens and closes again on the trigger', async () => {

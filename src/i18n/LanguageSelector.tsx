@@ -51,7 +51,9 @@ export function LanguageSelector() {
         ref={triggerRef}
         type="button"
         className="language-selector__trigger"
-        aria-label="Change language"
+        // The visible code comes first in the name, so a voice command that says what it
+        // sees ("IT") reaches the button; the words after it say what the button does.
+        aria-label={`${current.code.toUpperCase()}, Change language`}
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         onClick={() => setOpen((wasOpen) => !wasOpen)}

@@ -1,0 +1,112 @@
+// The first download of "/" stays small: the scripts and styles it fetches before the home
+// screen is up weigh at most FIRST_DOWNLOAD_BUDGET gzip in all, and no other screen's code
+// comes with them. Sizes, not timings: the check means the same on any machine.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { inject } from 'vitest';
+import type { BundleReport } from '../scripts/vite/bundle-report';
+import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+
+const FIRST_DOWNLOAD_BUDGET = 120 * 1024;
+const HOME_SCREEN = 'src/screens/home/HomeScreen.tsx';
+
+interface ManifestEntry {
+  file: string;
+  src?: string;
+  isDynamicEntry?: boolean;
+}
+
+const appUrl = inject('appUrl');
+const appDir = inject('appDir');
+const manifest = JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestEntry
+>;
+const report = JSON.parse(
+  readFileSync(join(appDir, '.vite/bundle-report.json'), 'utf8'),
+) as BundleReport;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The build's own script and style files that a fresh visit of "/" fetches until it is up. */
+async function firstDownload(): Promise<string[]> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const files = new Set<string>();
+  page.on('request', (request) => {
+    const { origin, pathname } = new URL(request.url());
+    if (origin === appUrl && /\.(js|css)$/.test(pathname)) files.add(pathname.slice(1));
+  });
+  await page.goto(appUrl, { waitUntil: 'load' });
+  // Up means drawn and the splash gone: everything the first screen needed has arrived.
+  await page.waitForSelector('#root main');
+  await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+  await context.close();
+  return [...files].sort();
+}
+
+function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(join(appDir, file))).length;
+}
+
+function largestModules(files: string[], count: number): string {
+  return files
+    .flatMap((file) => (report[file] ?? []).map((entry) => ({ ...entry, file })))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count)
+    .map(({ module, bytes, file }) => `  ${(bytes / 1024).toFixed(1)} KB  ${module}  (${file})`)
+    .join('\n');
+}
+
+describe('first download of "/"', () => {
+  let files: string[];
+  beforeAll(async () => {
+    files = await firstDownload();
+  });
+
+  it(`fetches at most ${FIRST_DOWNLOAD_BUDGET / 1024} KB gzip of scripts and styles`, () => {
+    const sizes = files.map((file) => ({ file, bytes: gzipBytes(file) }));
+    const total = sizes.reduce((sum, { bytes }) => sum + bytes, 0);
+    const breakdown = sizes
+      .sort((a, b) => b.bytes - a.bytes)
+      .map(({ file, bytes }) => `  ${(bytes / 1024).toFixed(1)} KB gzip  ${file}`)
+      .join('\n');
+    expect(
+      total,
+      `"/" fetches ${(total / 1024).toFixed(1)} KB gzip before it is up:\n${breakdown}\n` +
+        `largest modules (minified bytes):\n${largestModules(files, 12)}`,
+    ).toBeLessThanOrEqual(FIRST_DOWNLOAD_BUDGET);
+    // The figure is of real files: the main script alone is never empty.
+    expect(files.some((file) => file === manifest['index.html']?.file)).toBe(true);
+  });
+
+  it('loads no native plugin code on the web', () => {
+    const native = files
+      .flatMap((file) => report[file] ?? [])
+      .map(({ module }) => module)
+      .filter((module) => /@capacitor-community\/|@capacitor\/browser/.test(module));
+    expect(native).toEqual([]);
+  });
+
+  it('leaves every other screen to load when it is opened', () => {
+    const screens = Object.values(manifest).filter(
+      (entry) => entry.isDynamicEntry && /Screen\.tsx$/.test(entry.src ?? ''),
+    );
+    // Guards the check itself: the route table's screens are split out at all.
+    expect(screens.length).toBeGreaterThan(5);
+    const home = screens.find((entry) => entry.src === HOME_SCREEN);
+    expect(files).toContain(home?.file ?? `${HOME_SCREEN} is not in the build`);
+    const eager = screens
+      .filter((entry) => entry.src !== HOME_SCREEN && files.includes(entry.file))
+      .map((entry) => entry.src);
+    expect(eager, 'screens fetched with "/"').toEqual([]);
+  });
+});

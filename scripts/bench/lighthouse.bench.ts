@@ -1,0 +1,136 @@
+// First start as a new user meets it: Lighthouse's mobile preset (simulated slow 4G, CPU
+// slowed 4x, empty browser storage) on the built app served by the local backend, three
+// runs per address, the median of each figure. The baseline is a static page holding only
+// the logo and the title, served by the same server: the best a first paint can do here.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/browser';
+import { startLocalApp } from '../local-app';
+
+const RUNS = 3;
+// Other addresses may be named on the command line, to measure one change quickly.
+const ROUTES = process.argv.length > 2 ? process.argv.slice(2) : ['/', '/study', '/exam'];
+const BASELINE_PATH = '/lighthouse-baseline.html';
+
+// The logo the app's splash has always shown and the title in the browser's own cursive
+// face: nothing a page could leave out and still look like the app is starting.
+const BASELINE_PAGE = `<!doctype html>
+<html lang="it">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+    <title>Quorvi | Patente B Quiz</title>
+    <meta name="description" content="Quorvi - Patente B Theory Quiz" />
+    <style>
+      body { margin: 0; min-height: 100vh; display: flex; flex-direction: column;
+        align-items: center; justify-content: center; gap: 12px; }
+      img { width: min(180px, 45vw); height: auto; }
+      h1 { margin: 0; font: 700 44px cursive; color: #1d1d1f; }
+    </style>
+  </head>
+  <body>
+    <img src="/logo.png" alt="" width="180" height="180" />
+    <h1>Quorvi</h1>
+  </body>
+</html>
+`;
+
+interface Figures {
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  cls: number;
+  performance: number;
+  accessibility: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const chromePath = findChromium() ?? '';
+if (!chromePath) {
+  console.error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  process.exit(1);
+}
+// Lighthouse's launcher looks for the browser here.
+process.env.CHROME_PATH = chromePath;
+
+const app = await startLocalApp();
+await writeFile(join(app.outDir, BASELINE_PATH.slice(1)), BASELINE_PAGE);
+
+async function audit(url: string): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { audits, categories, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`${url}: ${runtimeError.code} ${runtimeError.message}`);
+    const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    return {
+      lcp: value('largest-contentful-paint'),
+      fcp: value('first-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      performance: Math.round((categories.performance?.score ?? Number.NaN) * 100),
+      accessibility: Math.round((categories.accessibility?.score ?? Number.NaN) * 100),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function medianFigures(path: string): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await audit(`${app.url}${path}`));
+  const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
+  return {
+    lcp: of('lcp'),
+    fcp: of('fcp'),
+    tbt: of('tbt'),
+    cls: of('cls'),
+    performance: of('performance'),
+    accessibility: of('accessibility'),
+  };
+}
+
+function row(label: string, figures: Figures, baseline?: Figures): string {
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const ratio = (value: number, base: number | undefined) =>
+    base ? ` (${(value / base).toFixed(2)}x)` : '';
+  return [
+    label.padEnd(10),
+    `LCP ${seconds(figures.lcp)}${ratio(figures.lcp, baseline?.lcp)}`.padEnd(21),
+    `FCP ${seconds(figures.fcp)}${ratio(figures.fcp, baseline?.fcp)}`.padEnd(21),
+    `TBT ${figures.tbt.toFixed(0)} ms`.padEnd(12),
+    `CLS ${figures.cls.toFixed(3)}`.padEnd(10),
+    `perf ${figures.performance}`.padEnd(9),
+    `a11y ${figures.accessibility}`,
+  ].join(' ');
+}
+
+try {
+  const baseline = await medianFigures(BASELINE_PATH);
+  const routes: [string, Figures][] = [];
+  for (const path of ROUTES) routes.push([path, await medianFigures(path)]);
+  console.log(`Lighthouse mobile preset (slow 4G, CPU 4x), median of ${RUNS} runs`);
+  console.log(row('baseline', baseline));
+  for (const [path, figures] of routes) console.log(row(path, figures, baseline));
+  console.log(
+    'Goals: LCP at most 1.30x the baseline, TBT under 100 ms, CLS under 0.02, performance 95+',
+  );
+} finally {
+  await app.close();
+}

@@ -1,0 +1,180 @@
+// Makes the start-up splash paint from the page alone: the logo is drawn inline (from the
+// same drawing as the install icons), the title's handwritten face is embedded, cut down to
+// the letters of "Quorvi", and the app's scripts and styles are fetched after that paint.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+// @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
+import { logoSvg } from '../artwork/logo.mjs';
+
+const LOGO_MARK = '<!--splash-logo-->';
+const FONT_MARK = '/*splash-title-font*/';
+export const SPLASH_TITLE = 'Quorvi';
+
+const require = createRequire(import.meta.url);
+
+/** The logo as inline markup, its ids prefixed so they cannot clash with the app's own. */
+export function inlineLogo(): string {
+  const drawing = (logoSvg as () => string)();
+  return drawing
+    .replace(/id="([^"]+)"/g, 'id="splash-$1"')
+    .replace(/url\(#([^)]+)\)/g, 'url(#splash-$1)')
+    .replace('<svg ', '<svg class="app-splash-logo" aria-hidden="true" focusable="false" ');
+}
+
+/** An @font-face rule for the title's face, holding only the glyphs of the title. */
+export async function titleFontFace(): Promise<string> {
+  const file = require.resolve('@fontsource/caveat/files/caveat-latin-700-normal.woff2');
+  const subset = await subsetFont(await readFile(file), SPLASH_TITLE, { targetFormat: 'woff2' });
+  return (
+    "@font-face { font-family: 'Quorvi Splash'; font-weight: 700; font-display: block; " +
+    `src: url(data:font/woff2;base64,${subset.toString('base64')}) format('woff2'); }`
+  );
+}
+
+/** A route of the app's table as the loader matches it: a pattern and the screen's files. */
+export interface RouteFiles {
+  pattern: string;
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * Reads the route table's paths and the screen module each one loads (src/app/routes.tsx,
+ * `const X = screen(() => import('…'))` and `{ path: '…', ...X }`). Empty when the table has
+ * another shape: the loader then simply preloads no screen.
+ */
+export function routeModules(routesSource: string): { path: string; module: string }[] {
+  const modules = new Map(
+    [...routesSource.matchAll(/const (\w+) = screen\(\(\) => import\('([^']+)'\)\)/g)].map(
+      (match) => [match[1]!, match[2]!],
+    ),
+  );
+  return [...routesSource.matchAll(/\{ path: '([^']+)', \.\.\.(\w+) \}/g)].flatMap((match) => {
+    const module = modules.get(match[2]!);
+    return module ? [{ path: match[1]!, module }] : [];
+  });
+}
+
+/** The pattern the loader tests the address with: parameters are one segment, a final slash may follow. */
+export function routePattern(path: string): string {
+  const body = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+');
+  return `^${body === '/' ? '' : body}/?$`;
+}
+
+const APP_TAG =
+  /[ \t]*<(?:script type="module" crossorigin src|link rel="stylesheet" crossorigin href|link rel="modulepreload" crossorigin href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g;
+
+/**
+ * Takes the app's own script and stylesheet tags out of the page and fetches them from a
+ * small loader after the splash's first frame, so nothing competes with that paint. The
+ * stylesheets are fetched alongside the scripts but the app starts only once they have
+ * arrived (or failed), so it is never drawn unstyled. The screen of the address opened is
+ * fetched alongside the main script rather than after it has run.
+ */
+export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles[] = []): string {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const page = html.replace(APP_TAG, (tag, url: string) => {
+    (tag.includes('stylesheet') ? styles : scripts).push(url);
+    return '';
+  });
+  if (scripts.length === 0) return html;
+  if (/<script type="module"[^>]*\ssrc=/.test(page) || /<link rel="stylesheet"/.test(page)) {
+    throw new Error('The app loader did not recognise every script and stylesheet of the page');
+  }
+  // Starts once the title's face is ready and the frame showing it has been drawn and shown
+  // (the frame after it has begun); the timer covers a page in the background, where
+  // frames never come.
+  const loader = `
+      const styles = ${JSON.stringify(styles)};
+      const scripts = ${JSON.stringify(scripts)};
+      const routes = ${JSON.stringify(routes)};
+      let started = false;
+      const start = () => {
+        if (started) return;
+        started = true;
+        const route = routes.find((entry) => new RegExp(entry.pattern).test(location.pathname));
+        for (const href of [...scripts, ...(route ? route.scripts : [])]) {
+          const preload = document.createElement('link');
+          preload.rel = 'modulepreload';
+          preload.href = href;
+          document.head.append(preload);
+        }
+        for (const href of route ? route.styles : []) {
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          link.href = href;
+          document.head.append(link);
+        }
+        const pending = styles.map((href) => new Promise((settle) => {
+          const link = document.createElement('link');
+          link.rel = 'stylesheet';
+          link.href = href;
+          link.onload = link.onerror = settle;
+          document.head.append(link);
+        }));
+        Promise.all(pending).then(() => import(scripts[0]));
+      };
+      setTimeout(start, 300);
+      const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+      const titleFace = document.fonts ? document.fonts.load('700 44px "Quorvi Splash"', 'Quorvi') : Promise.resolve();
+      titleFace.then(afterPaint, afterPaint);
+    `
+    .replace(/\n\s*/g, ' ')
+    .trim();
+  return page.replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
+}
+
+export function splashPage(): Plugin[] {
+  let fontFace: Promise<string> | null = null;
+  let root = process.cwd();
+  return [
+    {
+      name: 'quorvi-splash',
+      transformIndexHtml: {
+        order: 'pre',
+        async handler(html) {
+          if (!html.includes(LOGO_MARK) || !html.includes(FONT_MARK)) {
+            throw new Error('index.html lost the splash placeholders');
+          }
+          fontFace ??= titleFontFace();
+          return html.replace(LOGO_MARK, inlineLogo()).replace(FONT_MARK, await fontFace);
+        },
+      },
+    },
+    {
+      name: 'quorvi-app-after-splash',
+      apply: 'build',
+      configResolved(config) {
+        root = config.root;
+      },
+      transformIndexHtml: {
+        order: 'post',
+        async handler(html, context) {
+          const bundle = context.bundle ?? {};
+          const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+          const table = routeModules(await readFile(join(root, 'src/app/routes.tsx'), 'utf8'));
+          const routes = table.flatMap(({ path, module }) => {
+            const id = join(root, 'src/app', `${module}.tsx`);
+            const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+            if (!chunk) return [];
+            // The screen's chunk and the shared chunks it imports, except the main one.
+            const own = [
+              chunk,
+              ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file)),
+            ].filter((part) => part !== undefined && !part.isEntry);
+            const scripts = own.map((part) => `/${part!.fileName}`);
+            const styles = own.flatMap((part) =>
+              [...(part!.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
+            );
+            return [{ pattern: routePattern(path), scripts, styles }];
+          });
+          return loadAppAfterFirstPaint(html, routes);
+        },
+      },
+    },
+  ];
+}

@@ -59,7 +59,7 @@ describe('HomeScreen boxes', () => {
     renderHome(services, 'en');
     expect(screen.getByRole('heading', { level: 1, name: 'Quorvi' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Menu' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'IT, Change language' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'EN, Change language' })).toBeInTheDocument();
     expect(boxButtons()).toEqual([
       'Study by chapter',
       'Exam simulation',

@@ -91,14 +91,16 @@ function later<T>() {
 describe('StudyScreen from the device copy', () => {
   const copy = [makeCategory(1), makeCategory(2)];
 
-  it('shows the cards before the database answers, the percents kept in reserve', async () => {
+  it('shows the cards before the database and the question index answer, the percents kept in reserve', async () => {
     const check = later<Revalidation<Category[]>>();
     const correct = later<Record<number, number>>();
+    const totals = later<Record<number, number>>();
     renderWithProviders(
       <StudyScreen
         services={services({
           fetchCategoriesCachedFirst: () => makeCachedFirst(copy, check.promise),
           fetchCorrectCountsByChapter: () => correct.promise,
+          countQuestionsByCategory: () => totals.promise,
         })}
       />,
       { at: '/study', path: '/study' },
@@ -114,6 +116,8 @@ describe('StudyScreen from the device copy', () => {
     await settle(() => correct.settle({ 1: 2 }));
     expect(screen.queryByText(/%/)).toBeNull();
     await settle(() => check.settle({ reachable: true, newer: null }));
+    expect(screen.queryByText(/%/)).toBeNull();
+    await settle(() => totals.settle({ 1: 3 }));
     expect(within(first).getByText('67%')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^2, .*, 0%$/ })).toBeInTheDocument();
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');

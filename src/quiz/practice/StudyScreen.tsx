@@ -28,9 +28,13 @@ export const defaultStudyServices: StudyServices = {
 
 interface StudyData {
   categories: Category[];
-  totals: Record<number, number>;
-  /** The database's say: newer chapters, and the correct counts (null: it could not be asked). */
-  later: Promise<{ categories: Category[] | null; correct: Record<number, number> | null }>;
+  /** The rest: newer chapters, the question counts and the correct counts (null: the
+   * database could not be asked). The cards do not wait for any of it. */
+  later: Promise<{
+    categories: Category[] | null;
+    totals: Record<number, number>;
+    correct: Record<number, number> | null;
+  }>;
 }
 
 export default function StudyScreen({
@@ -41,19 +45,20 @@ export default function StudyScreen({
   const { t, lang } = useLanguage();
   const navigate = useNavigate();
   const load = useLoad<StudyData>(async () => {
+    // Only the percents need the question index, thousands of entries to decode: the
+    // cards are drawn from the chapters alone.
+    const totalsRead = services.countQuestionsByCategory();
     const correctRead = services.fetchCorrectCountsByChapter();
-    const [categories, totals] = await Promise.all([
-      services.fetchCategoriesCachedFirst(),
-      services.countQuestionsByCategory(),
-    ]);
-    const later = Promise.all([categories.revalidation, correctRead]).then(
-      ([checked, correct]) => ({
+    const categories = await services.fetchCategoriesCachedFirst();
+    const later = Promise.all([categories.revalidation, totalsRead, correctRead]).then(
+      ([checked, totals, correct]) => ({
         categories: checked.newer,
+        totals: totals ?? {},
         // An empty answer from a database that could not be reached is no 0 %.
         correct: checked.reachable ? (correct ?? {}) : null,
       }),
     );
-    return { categories: categories.value, totals: totals ?? {}, later };
+    return { categories: categories.value, later };
   }, [services]);
   const shown = load.status === 'content' ? load.value : null;
   const later = useLoad(() => shown?.later ?? new Promise<never>(() => {}), [shown]);
@@ -62,7 +67,7 @@ export default function StudyScreen({
   const progressOf = (chapter: number): Progress => {
     if (later.status === 'loading') return 'pending';
     if (later.status === 'error' || later.value.correct === null) return 'unknown';
-    return sharePercent(later.value.correct[chapter] ?? 0, shown?.totals[chapter]);
+    return sharePercent(later.value.correct[chapter] ?? 0, later.value.totals[chapter]);
   };
 
   return (

@@ -100,6 +100,8 @@ async function seriousViolations(page: Page, screenName: string) {
 }
 
 async function chapterPercent(page: Page, chapter: number): Promise<string> {
+  // The cards may come from the device copy before the database has given the percents.
+  await page.locator('.study-list[aria-busy="false"]').waitFor();
   const card = page.locator('.chapter-card').nth(chapter - 1);
   return ((await card.locator('.chapter-percent').textContent()) ?? '').trim();
 }

@@ -1,6 +1,7 @@
 // The error review and the statistics in Chromium against the local backend with the
-// sample bank: wrong answers given in the exam, cleared in the review, and every answer
-// (exam and review) counted per chapter on the statistics screen.
+// sample bank: wrong answers given in practice quizzes of two chapters, cleared in the
+// review, and every answer (practice and review) counted per chapter on the statistics
+// screen.
 import { mkdir } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -92,34 +93,49 @@ async function shownStatistics(page: Page): Promise<Map<number, ChapterCounts>> 
 }
 
 describe('error review and statistics in Chromium', () => {
-  it('clears the exam mistakes in the review and counts every answer per chapter', async () => {
+  it('clears the practice mistakes in the review and counts every answer per chapter', async () => {
     const context = await phone('it');
     const page = await context.newPage();
     const expected = new Map<number, ChapterCounts>();
 
-    // Exam: six answers, four of them wrong, then an early finish that records them.
-    await page.goto(`${appUrl}/exam`);
+    // Practice: three answers in a quiz of chapter 1 and three in one of chapter 2, four of
+    // them wrong. Each is recorded as it is given; leaving the quiz loses none.
     const pattern = [false, true, false, false, true, false];
     const missed = new Set<string>();
-    for (const [index, right] of pattern.entries()) {
-      await page.getByText(`Domanda ${index + 1} di 30`).waitFor();
-      const question = await shownQuestion(page);
-      const rightLabel = question.answer === 1 ? 'Vero' : 'Falso';
-      const wrongLabel = question.answer === 1 ? 'Falso' : 'Vero';
-      await page.getByRole('button', { name: right ? rightLabel : wrongLabel }).click();
-      await page
-        .getByRole('status')
-        .filter({ hasText: right ? '✓ Corretto' : '✗ Errato' })
-        .waitFor();
-      count(expected, question, right);
-      if (!right) missed.add(question.questionText);
-      await page.getByRole('button', { name: 'Successiva' }).click();
+    for (const [chapter, answers] of [
+      [1, pattern.slice(0, 3)],
+      [2, pattern.slice(3)],
+    ] as const) {
+      await page.goto(`${appUrl}/practice/${chapter}/all/quiz`);
+      await page.getByRole('button', { name: 'Normal' }).click();
+      for (const [index, right] of answers.entries()) {
+        await page.getByText(new RegExp(`^Domanda ${index + 1} di \\d+$`)).waitFor();
+        const question = await shownQuestion(page);
+        expect(question.categoryId).toBe(chapter);
+        const rightLabel = question.answer === 1 ? 'Vero' : 'Falso';
+        const wrongLabel = question.answer === 1 ? 'Falso' : 'Vero';
+        await page.getByRole('button', { name: right ? rightLabel : wrongLabel }).click();
+        await page
+          .getByRole('status')
+          .filter({ hasText: right ? '✓ Corretto' : '✗ Errato' })
+          .waitFor();
+        count(expected, question, right);
+        if (!right) missed.add(question.questionText);
+        await page.getByRole('button', { name: 'Successiva' }).click();
+      }
+      await page.getByRole('button', { name: 'Esci', exact: true }).first().click();
+      await page.getByRole('heading', { name: new RegExp(`^Capitolo ${chapter}: `) }).waitFor();
     }
-    await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
-    await page.getByRole('heading', { name: 'Esame non superato' }).waitFor();
+    expect(missed.size).toBe(4);
     const userId = await page.evaluate(() => localStorage.getItem('quorvi_user_id'));
     expect(userId).toMatch(/^anon_[0-9a-z]+$/);
-    await waitForAnswerCount(db, userId!, pattern.length);
+    expect(await waitForAnswerCount(db, userId!, pattern.length)).toEqual(expected);
+    const { data: sessions, error } = await db
+      .from('user_answers')
+      .select('session_type')
+      .eq('user_id', userId!);
+    expect(error).toBeNull();
+    expect(sessions).toEqual(pattern.map(() => ({ session_type: 'practice' })));
 
     // Review: the four missed questions; the first one missed again, then all cleared.
     await page.goto(`${appUrl}/review`);
@@ -162,7 +178,7 @@ describe('error review and statistics in Chromium', () => {
     const kept = await waitForAnswerCount(db, userId!, pattern.length + answers);
     expect(kept).toEqual(expected);
 
-    // Statistics: every answer of the exam and the review, chapter by chapter.
+    // Statistics: every answer of the practice quizzes and the review, chapter by chapter.
     await page.goto(`${appUrl}/stats`);
     await page.getByRole('heading', { name: 'Statistiche' }).waitFor();
     await page.locator('.stats-chapter').first().waitFor();

@@ -45,11 +45,24 @@ export async function cacheKeys(): Promise<string[]> {
   return all.map((key) => (typeof key === 'string' ? key : JSON.stringify(key)));
 }
 
+type DeleteListener = (key: string) => void;
+const deleteListeners = new Set<DeleteListener>();
+
+/**
+ * Calls `listener` after each key this page deletes, so a service holding a decoded copy in
+ * memory can drop it; gives the function that stops the calls.
+ */
+export function onCacheDelete(listener: DeleteListener): () => void {
+  deleteListeners.add(listener);
+  return () => deleteListeners.delete(listener);
+}
+
 /** Deletes a key. A failure is reported, for the same reason as cacheKeys. */
 export async function cacheDelete(key: string): Promise<void> {
   const target = cacheStore();
   if (!target) throw new Error('Device storage unavailable');
   await del(key, target);
+  for (const listener of deleteListeners) listener(key);
 }
 
 export interface LocalCacheStore {
@@ -57,6 +70,8 @@ export interface LocalCacheStore {
   write(key: string, value: unknown): Promise<boolean>;
   keys(): Promise<string[]>;
   delete(key: string): Promise<void>;
+  /** Optional: tells of deleted keys (see onCacheDelete). */
+  onDelete?(listener: (key: string) => void): () => void;
 }
 
 export const LocalCache: LocalCacheStore = {
@@ -64,4 +79,5 @@ export const LocalCache: LocalCacheStore = {
   write: cacheWrite,
   keys: cacheKeys,
   delete: cacheDelete,
+  onDelete: onCacheDelete,
 };

@@ -1,15 +1,18 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { generateSyntheticBank } from '../../scripts/generate-synthetic-bank';
 import { importDataset } from './import/importDataset';
 import {
+  CATEGORIES_KEY,
   createQuestionBank,
+  HINTS_KEY,
   LAST_SYNC_KEY,
+  sameData,
   QUESTION_INDEX_KEY,
   chapterQuestionsKey,
   type LastSyncRecord,
 } from './questionBank';
-import type { LocalCacheStore } from './localCache';
-import type { Question } from './records';
+import { LocalCache, type LocalCacheStore } from './localCache';
+import type { Category, HintMap, Question } from './records';
 import {
   brokenCache,
   clearLocalCache,
@@ -17,8 +20,40 @@ import {
   must,
   describeEachBackend,
   startTestBackend,
+  type ServerAddress,
   type TestBackend,
 } from '../../server/test/clients';
+
+/** A client whose requests wait until `open` is called: a slow or stalled network. */
+function gatedClient(server: ServerAddress): { client: SupabaseClient; open: () => void } {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const client = createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { fetch: (input, init) => gate.then(() => fetch(input, init)) },
+  });
+  return { client, open };
+}
+
+/** The device cache, with every read noted. */
+function countingCache(): { cache: LocalCacheStore; reads: string[] } {
+  const reads: string[] = [];
+  return {
+    reads,
+    cache: {
+      ...LocalCache,
+      read: <T>(key: string) => {
+        reads.push(key);
+        return LocalCache.read<T>(key);
+      },
+    },
+  };
+}
+
+/** A device store whose writes never finish, as a busy IndexedDB can. */
+const stalledWrites: LocalCacheStore = { ...LocalCache, write: () => new Promise(() => {}) };
 
 const categories = [
   { id: 4, name_it: 'Capitolo quattro', name_en: '' },
@@ -111,6 +146,19 @@ async function seed(service: SupabaseClient): Promise<void> {
   );
 }
 
+describe('sameData', () => {
+  it.each([
+    [[{ id: 1, t: { it: 'a' } }], [{ t: { it: 'a' }, id: 1 }], true],
+    [[{ id: 1 }], [{ id: 1 }, { id: 2 }], false],
+    [{ 1: { title: 'a' } }, { 1: { title: 'b' } }, false],
+    [{ a: undefined }, { b: undefined }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [null, {}, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
+  });
+});
+
 describe('QuestionBank without a backend', () => {
   it('gives every empty value and says the database is not configured', async () => {
     const bank = createQuestionBank({ backend: null, cache: await clearLocalCache() });
@@ -120,6 +168,9 @@ describe('QuestionBank without a backend', () => {
     expect(await bank.fetchHints()).toEqual({});
     expect(await bank.fetchQuestionIndex()).toEqual([]);
     expect(await bank.countQuestionsByCategory()).toEqual({});
+    const categories = await bank.fetchCategoriesCachedFirst();
+    expect(categories.value).toEqual([]);
+    expect(await categories.revalidation).toEqual({ reachable: false, newer: null });
     expect(await bank.probeDatabase()).toEqual({
       connected: false,
       hasData: false,
@@ -258,6 +309,127 @@ describeEachBackend('QuestionBank', (kind) => {
     expect(Object.keys(await bank.fetchHints())).toHaveLength(2);
     expect(await bank.fetchQuestionIndex()).toHaveLength(5);
   });
+
+  it('answers before its cache writes finish', async () => {
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache: stalledWrites });
+    expect(await bank.fetchCategories()).toHaveLength(3);
+    expect(await bank.fetchChapterQuestions(7)).toHaveLength(3);
+    expect(Object.keys(await bank.fetchHints())).toHaveLength(2);
+    expect(await bank.fetchQuestionIndex()).toHaveLength(5);
+    const first = await bank.fetchChapterQuestionsCachedFirst(4);
+    expect(first.value).toHaveLength(2);
+    expect(await first.revalidation).toEqual({ reachable: true, newer: null });
+  });
+
+  describe('cached first', () => {
+    const staleCategories: Category[] = [{ id: 1, name_it: 'Vecchio', name_en: '', name_bn: '' }];
+    const staleHints: HintMap = {
+      10: { id: 10, title: 'Vecchio', description: '', translations: {} },
+    };
+    const staleChapter = [{ id: 700, categoryId: 7 }] as Question[];
+
+    it('gives the device copy while the network is stalled, then the newer answer', async () => {
+      await cache.write(CATEGORIES_KEY, staleCategories);
+      await cache.write(HINTS_KEY, staleHints);
+      await cache.write(chapterQuestionsKey(7), staleChapter);
+      const { client, open } = gatedClient(server);
+      const bank = createQuestionBank({ backend: client, cache });
+
+      const categories = await bank.fetchCategoriesCachedFirst();
+      const hints = await bank.fetchHintsCachedFirst();
+      const chapter = await bank.fetchChapterQuestionsCachedFirst(7);
+      expect(categories.value).toEqual(staleCategories);
+      expect(hints.value).toEqual(staleHints);
+      expect(chapter.value).toEqual(staleChapter);
+      const settled = vi.fn();
+      void chapter.revalidation.then(settled);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(settled).not.toHaveBeenCalled();
+
+      open();
+      const fresh = await bank.fetchCategories();
+      expect(await categories.revalidation).toEqual({ reachable: true, newer: fresh });
+      const freshChapter = await chapter.revalidation;
+      expect(freshChapter.reachable).toBe(true);
+      expect(freshChapter.newer?.map((question) => question.id)).toEqual([71, 72, 73]);
+      expect((await hints.revalidation).newer?.[10]?.title).toBe('Tema dieci');
+      // The newer answers replace the copies.
+      expect(await cache.read(CATEGORIES_KEY)).toEqual(fresh);
+      expect(await cache.read(chapterQuestionsKey(7))).toEqual(freshChapter.newer);
+      expect(await cache.read<HintMap>(HINTS_KEY)).toEqual((await hints.revalidation).newer);
+    });
+
+    it('says nothing is newer when the copy matches, and waits for the network without one', async () => {
+      const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+      const cold = await bank.fetchChapterQuestionsCachedFirst(7);
+      expect(cold.value.map((question) => question.id)).toEqual([71, 72, 73]);
+      expect(await cold.revalidation).toEqual({ reachable: true, newer: null });
+      expect(await cache.read(chapterQuestionsKey(7))).toEqual(cold.value);
+      expect(await cache.read(LAST_SYNC_KEY)).toBeDefined();
+
+      const warm = await bank.fetchChapterQuestionsCachedFirst(7);
+      expect(warm.value).toEqual(cold.value);
+      expect(await warm.revalidation).toEqual({ reachable: true, newer: null });
+      const categories = await bank.fetchCategoriesCachedFirst();
+      expect(await categories.revalidation).toEqual({ reachable: true, newer: null });
+    });
+
+    it('keeps the copy when the database has no rows for it, reachable all the same', async () => {
+      await cache.write(chapterQuestionsKey(9), staleChapter);
+      const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+      const read = await bank.fetchChapterQuestionsCachedFirst(9);
+      expect(read.value).toEqual(staleChapter);
+      expect(await read.revalidation).toEqual({ reachable: true, newer: null });
+      expect(await cache.read(chapterQuestionsKey(9))).toEqual(staleChapter);
+      const missing = await bank.fetchChapterQuestionsCachedFirst(8);
+      expect(missing.value).toEqual([]);
+      expect(await missing.revalidation).toEqual({ reachable: true, newer: null });
+    });
+  });
+
+  describe('question index held in memory', () => {
+    it('is read from the device once per page, and each caller gets its own list', async () => {
+      const first = countingCache();
+      const { client, requests } = clientFor(server);
+      const bank = createQuestionBank({ backend: client, cache: first.cache });
+      const [one, two] = await Promise.all([bank.fetchQuestionIndex(), bank.fetchQuestionIndex()]);
+      expect(one).toEqual(two);
+      expect(first.reads.filter((key) => key === QUESTION_INDEX_KEY)).toHaveLength(1);
+      const sent = requests.length;
+      expect(sent).toBeGreaterThan(0);
+
+      // Another page on the same device: the copy is decoded once, then held.
+      const second = countingCache();
+      const later = createQuestionBank({ backend: client, cache: second.cache });
+      one.reverse();
+      expect(await later.countQuestionsByCategory()).toEqual({ 4: 2, 7: 3 });
+      expect(await later.fetchQuestionIndex()).toEqual(two);
+      expect((await bank.fetchQuestionIndex()).map((entry) => entry.id)).toEqual([
+        41, 42, 71, 72, 73,
+      ]);
+      expect(second.reads.filter((key) => key === QUESTION_INDEX_KEY)).toHaveLength(1);
+      expect(first.reads.filter((key) => key === QUESTION_INDEX_KEY)).toHaveLength(1);
+      expect(requests).toHaveLength(sent);
+    });
+
+    it('is dropped when the import deletes the device copy, and asked for again', async () => {
+      const { client, requests } = clientFor(server);
+      const bank = createQuestionBank({ backend: client, cache });
+      await bank.fetchQuestionIndex();
+      const sent = requests.length;
+      await cache.delete(QUESTION_INDEX_KEY);
+      expect(await bank.fetchQuestionIndex()).toHaveLength(5);
+      expect(requests.length).toBeGreaterThan(sent);
+    });
+
+    it('is not held while it is empty', async () => {
+      const noRows = countingCache();
+      const bank = createQuestionBank({ backend: null, cache: noRows.cache });
+      expect(await bank.fetchQuestionIndex()).toEqual([]);
+      await cache.write(QUESTION_INDEX_KEY, [{ id: 1, category_id: 1 }]);
+      expect(await bank.fetchQuestionIndex()).toEqual([{ id: 1, category_id: 1 }]);
+    });
+  });
 });
 
 describeEachBackend('QuestionBank offline', (kind) => {
@@ -284,6 +456,12 @@ describeEachBackend('QuestionBank offline', (kind) => {
       expect(await bank.fetchQuestionIndex()).toEqual(online.index);
       expect(await bank.countQuestionsByCategory()).toEqual({ 4: 2, 7: 3 });
       expect(await bank.fetchQuestionsByIds([71, 72])).toEqual([]);
+      const copy = await bank.fetchChapterQuestionsCachedFirst(7);
+      expect(copy.value).toEqual(online.chapter);
+      expect(await copy.revalidation).toEqual({ reachable: false, newer: null });
+      const none = await bank.fetchChapterQuestionsCachedFirst(8);
+      expect(none.value).toEqual([]);
+      expect(await none.revalidation).toEqual({ reachable: false, newer: null });
       const probe = await bank.probeDatabase();
       expect(probe).toMatchObject({ connected: false, hasData: false, loading: false });
       expect(probe?.error).not.toBe('');

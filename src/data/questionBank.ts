@@ -56,8 +56,29 @@ export const PROBE_PENDING: DatabaseStatus = {
 /** Tells the probe its screen has gone: a function asked after each wait, or a signal. */
 export type GoneCheck = (() => boolean) | AbortSignal;
 
+/** What the database said when asked after a cached-first answer. */
+export interface Revalidation<T> {
+  /** The database answered (with rows or none); false without a backend or on a failure. */
+  reachable: boolean;
+  /** Its answer when that has rows and differs from the value already given; else null. */
+  newer: T | null;
+}
+
+/**
+ * A read answered from the device's copy when it holds one, with the database asked at the
+ * same time. Without a copy it waits for the database, as the network-first read does.
+ */
+export interface CachedFirst<T> {
+  value: T;
+  /** Settles once the database has answered or failed; never rejects. */
+  revalidation: Promise<Revalidation<T>>;
+}
+
 export interface QuestionBankService {
   fetchCategories(): Promise<Category[]>;
+  fetchCategoriesCachedFirst(): Promise<CachedFirst<Category[]>>;
+  fetchChapterQuestionsCachedFirst(chapter: number): Promise<CachedFirst<Question[]>>;
+  fetchHintsCachedFirst(): Promise<CachedFirst<HintMap>>;
   fetchChapterQuestions(chapter: number): Promise<Question[]>;
   fetchQuestionsByIds(ids: readonly number[] | null | undefined): Promise<Question[]>;
   fetchHints(): Promise<HintMap>;
@@ -70,6 +91,21 @@ export interface QuestionBankService {
 export interface QuestionBankDependencies {
   backend: Backend | null;
   cache: LocalCacheStore;
+}
+
+/** Structural equality of the plain data the cache holds (records, lists, maps of them). */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, position) => sameData(item, b[position]));
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && sameData(left[key], right[key]));
 }
 
 function isGone(gone: GoneCheck | undefined): boolean {
@@ -98,9 +134,26 @@ export function createQuestionBank({
     }
   }
 
+  // The caller has its data already: writing the copy (hundreds of records serialised into
+  // IndexedDB) must not hold the answer back. A failed write stays unnoticed, as before.
+  function writeBehind(key: string, value: unknown): void {
+    void cacheWrite(key, value);
+  }
+
   const readAll = <T>(page: RowPage<T>) => readAllRows(backend, page);
 
-  async function fetchCategories(): Promise<Category[]> {
+  /** A database read: null value when it failed or had no rows, which never replace a copy. */
+  interface NetworkAnswer<T> {
+    reachable: boolean;
+    value: T | null;
+  }
+
+  function answerOf<R, T>(rows: R[] | null, build: (rows: R[]) => T): NetworkAnswer<T> {
+    if (rows === null) return { reachable: false, value: null };
+    return { reachable: true, value: rows.length > 0 ? build(rows) : null };
+  }
+
+  async function categoriesFromNetwork(): Promise<NetworkAnswer<Category[]>> {
     const rows = await readAll<Category>((client, from, to, counting) =>
       client
         .from('categories')
@@ -108,16 +161,10 @@ export function createQuestionBank({
         .order('id', { ascending: true })
         .range(from, to),
     );
-    if (rows?.length) {
-      await cacheWrite(CATEGORIES_KEY, rows);
-      return rows;
-    }
-    return (await cacheRead<Category[]>(CATEGORIES_KEY)) ?? [];
+    return answerOf(rows, (all) => all);
   }
 
-  async function fetchChapterQuestions(chapter: number): Promise<Question[]> {
-    const key = chapterQuestionsKey(chapter);
-    const held = await cacheRead<Question[]>(key);
+  async function chapterFromNetwork(chapter: number): Promise<NetworkAnswer<Question[]>> {
     const rows = await readAll<QuestionRow>((client, from, to, counting) =>
       client
         .from('questions')
@@ -127,14 +174,57 @@ export function createQuestionBank({
         .order('id', { ascending: true })
         .range(from, to),
     );
-    if (rows?.length) {
-      const questions = rows.map((row) => toQuestion(row));
-      await cacheWrite(key, questions);
-      const lastSync: LastSyncRecord = { value: Date.now(), expires: Number.POSITIVE_INFINITY };
-      await cacheWrite(LAST_SYNC_KEY, lastSync);
-      return questions;
+    return answerOf(rows, (all) => all.map((row) => toQuestion(row)));
+  }
+
+  async function hintsFromNetwork(): Promise<NetworkAnswer<HintMap>> {
+    const rows = await readAll<HintRow>((client, from, to, counting) =>
+      client
+        .from('hints')
+        .select(HINT_COLUMNS, counting)
+        .order('id', { ascending: true })
+        .range(from, to),
+    );
+    return answerOf(rows, (all) => {
+      const map: HintMap = {};
+      for (const row of all) map[row.id] = toHint(row);
+      return map;
+    });
+  }
+
+  function keepChapter(chapter: number, questions: Question[], unchanged = false): void {
+    if (!unchanged) writeBehind(chapterQuestionsKey(chapter), questions);
+    const lastSync: LastSyncRecord = { value: Date.now(), expires: Number.POSITIVE_INFINITY };
+    writeBehind(LAST_SYNC_KEY, lastSync);
+  }
+
+  async function fetchCategories(): Promise<Category[]> {
+    const { value } = await categoriesFromNetwork();
+    if (value) {
+      writeBehind(CATEGORIES_KEY, value);
+      return value;
     }
-    return held ?? [];
+    return (await cacheRead<Category[]>(CATEGORIES_KEY)) ?? [];
+  }
+
+  // The copy is read only when the database gives nothing: reading it beforehand would
+  // decode a whole chapter on every successful answer for nothing.
+  async function fetchChapterQuestions(chapter: number): Promise<Question[]> {
+    const { value } = await chapterFromNetwork(chapter);
+    if (value) {
+      keepChapter(chapter, value);
+      return value;
+    }
+    return (await cacheRead<Question[]>(chapterQuestionsKey(chapter))) ?? [];
+  }
+
+  async function fetchHints(): Promise<HintMap> {
+    const { value } = await hintsFromNetwork();
+    if (value) {
+      writeBehind(HINTS_KEY, value);
+      return value;
+    }
+    return (await cacheRead<HintMap>(HINTS_KEY)) ?? {};
   }
 
   async function fetchQuestionsByIds(
@@ -166,25 +256,70 @@ export function createQuestionBank({
     return answers.flatMap((answer) => answer ?? []).map((row) => toQuestion(row));
   }
 
-  async function fetchHints(): Promise<HintMap> {
-    const held = await cacheRead<HintMap>(HINTS_KEY);
-    const rows = await readAll<HintRow>((client, from, to, counting) =>
-      client
-        .from('hints')
-        .select(HINT_COLUMNS, counting)
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
-    if (rows?.length) {
-      const map: HintMap = {};
-      for (const row of rows) map[row.id] = toHint(row);
-      await cacheWrite(HINTS_KEY, map);
-      return map;
+  /**
+   * The device's copy at once when there is one, the database asked beside it; a newer
+   * answer replaces the copy. Without a copy the database's answer is awaited.
+   */
+  async function cachedFirst<T>(
+    key: string,
+    ask: () => Promise<NetworkAnswer<T>>,
+    keep: (value: T, unchanged: boolean) => void,
+    empty: T,
+  ): Promise<CachedFirst<T>> {
+    const asked = ask();
+    const held = await cacheRead<T>(key);
+    if (held === undefined) {
+      const answer = await asked;
+      if (answer.value !== null) keep(answer.value, false);
+      return {
+        value: answer.value ?? empty,
+        revalidation: Promise.resolve({ reachable: answer.reachable, newer: null }),
+      };
     }
-    return held ?? {};
+    const revalidation = asked.then(
+      ({ reachable, value }): Revalidation<T> => {
+        if (value === null) return { reachable, newer: null };
+        const unchanged = sameData(held, value);
+        keep(value, unchanged);
+        return { reachable, newer: unchanged ? null : value };
+      },
+      (): Revalidation<T> => ({ reachable: false, newer: null }),
+    );
+    return { value: held, revalidation };
   }
 
-  async function fetchQuestionIndex(): Promise<QuestionIndexEntry[]> {
+  function fetchCategoriesCachedFirst(): Promise<CachedFirst<Category[]>> {
+    return cachedFirst(
+      CATEGORIES_KEY,
+      categoriesFromNetwork,
+      (value, unchanged) => {
+        if (!unchanged) writeBehind(CATEGORIES_KEY, value);
+      },
+      [],
+    );
+  }
+
+  function fetchChapterQuestionsCachedFirst(chapter: number): Promise<CachedFirst<Question[]>> {
+    return cachedFirst(
+      chapterQuestionsKey(chapter),
+      () => chapterFromNetwork(chapter),
+      (value, unchanged) => keepChapter(chapter, value, unchanged),
+      [],
+    );
+  }
+
+  function fetchHintsCachedFirst(): Promise<CachedFirst<HintMap>> {
+    return cachedFirst(
+      HINTS_KEY,
+      hintsFromNetwork,
+      (value, unchanged) => {
+        if (!unchanged) writeBehind(HINTS_KEY, value);
+      },
+      {},
+    );
+  }
+
+  async function readQuestionIndex(): Promise<QuestionIndexEntry[]> {
     const held = await cacheRead<QuestionIndexEntry[]>(QUESTION_INDEX_KEY);
     if (held) return held;
     const rows = await readAll<QuestionIndexEntry>((client, from, to, counting) =>
@@ -196,8 +331,31 @@ export function createQuestionBank({
         .range(from, to),
     );
     if (!rows?.length) return [];
-    await cacheWrite(QUESTION_INDEX_KEY, rows);
+    writeBehind(QUESTION_INDEX_KEY, rows);
     return rows;
+  }
+
+  // The index never changes until the import deletes it, and decoding its thousands of
+  // entries from IndexedDB is the slowest step of the chapter list: it is read once per
+  // page and kept. Callers asking at the same time share that one read.
+  let heldIndex: Promise<QuestionIndexEntry[]> | null = null;
+  cache.onDelete?.((key) => {
+    if (key === QUESTION_INDEX_KEY) heldIndex = null;
+  });
+
+  function fetchQuestionIndex(): Promise<QuestionIndexEntry[]> {
+    let reading = heldIndex;
+    if (!reading) {
+      const started = readQuestionIndex();
+      reading = heldIndex = started;
+      // Nothing to keep: the next call asks again.
+      const forget = () => {
+        if (heldIndex === started) heldIndex = null;
+      };
+      started.then((index) => index.length === 0 && forget(), forget);
+    }
+    // Each caller gets its own list, so no caller can reorder the one kept here.
+    return reading.then((index) => [...index]);
   }
 
   async function countQuestionsByCategory(): Promise<Record<number, number>> {
@@ -231,9 +389,12 @@ export function createQuestionBank({
 
   return {
     fetchCategories,
+    fetchCategoriesCachedFirst,
     fetchChapterQuestions,
+    fetchChapterQuestionsCachedFirst,
     fetchQuestionsByIds,
     fetchHints,
+    fetchHintsCachedFirst,
     fetchQuestionIndex,
     countQuestionsByCategory,
     probeDatabase,

@@ -1,4 +1,5 @@
 // Small record factories for tests: a valid record with every field, changed by overrides.
+import type { CachedFirst, Revalidation } from '../data/questionBank';
 import type { Category, Hint, Question } from '../data/records';
 
 export function makeQuestion(id: number, overrides: Partial<Question> = {}): Question {
@@ -21,4 +22,12 @@ export function makeCategory(id: number, overrides: Partial<Category> = {}): Cat
 
 export function makeHint(id: number, overrides: Partial<Hint> = {}): Hint {
   return { id, title: `Argomento ${id}`, description: '', translations: {}, ...overrides };
+}
+
+/** A cached-first answer: `value` now, then what the database says (by default: the same). */
+export function makeCachedFirst<T>(
+  value: T,
+  revalidation: Promise<Revalidation<T>> = Promise.resolve({ reachable: true, newer: null }),
+): Promise<CachedFirst<T>> {
+  return Promise.resolve({ value, revalidation });
 }

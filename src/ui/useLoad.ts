@@ -1,6 +1,6 @@
 // useLoad: the one way a screen loads its data. It owns the loading / content / error
 // state and makes late results harmless; caching and fallbacks stay in the services.
-import { useEffect, useState, type DependencyList } from 'react';
+import { useLayoutEffect, useState, type DependencyList } from 'react';
 
 export type LoadState<T> =
   { status: 'loading' } | { status: 'content'; value: T } | { status: 'error'; error: unknown };
@@ -28,7 +28,10 @@ export function useLoad<T>(
 ): LoadState<T> {
   const [settled, setSettled] = useState<Settled<T> | null>(null);
 
-  useEffect(() => {
+  // Started as soon as the screen is in the document, before the browser paints it: on a
+  // slow phone the first paint of a screen can take a good part of a second, and reads
+  // from the device or the network need not wait for it.
+  useLayoutEffect(() => {
     const controller = new AbortController();
     const settle = (state: LoadState<T>) => {
       if (!controller.signal.aborted) setSettled({ deps, state });

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { CachedFirst, Revalidation } from '../../data/questionBank';
 import type { LanguageCode, Question } from '../../data/records';
 import { makeCategory, makeHint, makeQuestion } from '../../test/factories';
 import { createFakeRecognizer, createFakeSpeech } from '../../test/fakeSpeech';
@@ -40,7 +41,7 @@ function makeServices(overrides: Partial<PracticeServices> = {}): PracticeServic
   fetchChapterQuestions: ReturnType<typeof vi.fn>;
 } {
   const speech = createFakeSpeech({ autoEnd: true });
-  return {
+  const services = {
     fetchCategories: vi.fn(() =>
       Promise.resolve([makeCategory(3, { name_it: 'Segnali di divieto', name_en: 'No signs' })]),
     ),
@@ -58,11 +59,22 @@ function makeServices(overrides: Partial<PracticeServices> = {}): PracticeServic
     stopSpeech: speech.stopSpeech,
     recognizer: () => null,
     now: () => Date.now(),
+    // By default the device holds no copy: the list waits for the same reads as the quiz.
+    fetchCategoriesCachedFirst: () => services.fetchCategories().then(noCopy),
+    fetchChapterQuestionsCachedFirst: (chapter: number) =>
+      services.fetchChapterQuestions(chapter).then(noCopy),
+    fetchHintsCachedFirst: () => services.fetchHints().then(noCopy),
     ...overrides,
   } as PracticeServices & {
     recordAnswer: ReturnType<typeof vi.fn>;
     fetchChapterQuestions: ReturnType<typeof vi.fn>;
   };
+  return services;
+}
+
+/** A cached-first answer with no device copy: the database's own answer, reachable. */
+function noCopy<T>(value: T): CachedFirst<T> {
+  return { value, revalidation: Promise.resolve({ reachable: true, newer: null }) };
 }
 
 /** Delivers a notice (speech end, recogniser result, tap) and lets its promises settle. */
@@ -572,4 +584,63 @@ describe('loads', () => {
     expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('100%');
     expect(counts).toHaveBeenCalledTimes(3);
   });
+
+  it('draws the subtheme list from the device copy, the percents filled in when they come', async () => {
+    const check = deferred<Revalidation<Question[]>>();
+    const counts = deferred<Record<number, number>>();
+    const services = makeServices({
+      fetchChapterQuestionsCachedFirst: () =>
+        Promise.resolve({ value: CHAPTER_3.slice(0, 3), revalidation: check.promise }),
+      fetchCorrectCountsByTheory: () => counts.promise,
+    });
+    renderPractice('/practice/3', services);
+    const carreggiata = await screen.findByRole('button', { name: /^Carreggiata/ });
+    expect(screen.getByRole('button', { name: /^Tutti gli argomenti/ })).toHaveTextContent(
+      '3 domande',
+    );
+    expect(screen.queryByRole('button', { name: /^Sorpasso/ })).toBeNull();
+    // Nothing from the database yet: no figure, only its reserved place.
+    expect(screen.queryByText(/%/)).toBeNull();
+    expect(carreggiata.querySelector('.progress-figure-pending')).not.toBeNull();
+    expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'true');
+    expect(services.fetchChapterQuestions).not.toHaveBeenCalled();
+
+    await send(() => counts.settle({ 12: 1 }));
+    expect(screen.queryByText(/%/)).toBeNull();
+    // The database holds two more questions: the newer list replaces the copy.
+    await send(() => check.settle({ reachable: true, newer: CHAPTER_3 }));
+    expect(screen.getByRole('button', { name: /^Tutti gli argomenti/ })).toHaveTextContent(
+      /5 domande.*20%/,
+    );
+    expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('50%');
+    expect(screen.getByRole('button', { name: /^Sorpasso/ })).toHaveTextContent('0%');
+    expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('shows no percent when the database cannot be reached, and the list all the same', async () => {
+    const services = makeServices({
+      fetchChapterQuestionsCachedFirst: () =>
+        Promise.resolve({
+          value: CHAPTER_3,
+          revalidation: Promise.resolve({ reachable: false, newer: null }),
+        }),
+      fetchCorrectCountsByTheory: () => Promise.resolve({}),
+    });
+    renderPractice('/practice/3', services);
+    const carreggiata = await screen.findByRole('button', { name: /^Carreggiata/ });
+    await send(() => undefined);
+    expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'false');
+    expect(screen.queryByText(/%/)).toBeNull();
+    expect(carreggiata.querySelector('.progress-figure-pending')).toBeNull();
+    expect(carreggiata).toHaveTextContent('2 domande');
+  });
 });
+
+/** A promise the test settles when it wants. */
+function deferred<T>() {
+  let settle!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}

@@ -1,10 +1,12 @@
 // Every "/practice" route: the subtheme list of a chapter, one subtheme's question list,
 // and the practice quizzes with their audio mode. One screen for all of them, so its data
 // stays while the learner moves among them and only the first load shows a loading view.
+// The subtheme list draws from the device's copy of the chapter when it has one, without
+// waiting on the network; its percents come from the database only and fill in later.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { removeNativeBanner } from '../../ads/nativeBanner';
-import { QuestionBank } from '../../data/questionBank';
+import { QuestionBank, type CachedFirst } from '../../data/questionBank';
 import { ProgressTracker } from '../../data/progressTracker';
 import type { AnswerMap, AnswerValue, Category, HintMap, Question } from '../../data/records';
 import { BuiltinChapterNames, chapterDisplayName } from '../../i18n/chapterNames';
@@ -29,7 +31,7 @@ import {
   type NoQuestionsAction,
   type PracticeRoute,
 } from './practiceRules';
-import { SubthemeList } from './SubthemeList';
+import { SubthemeList, type TheoryProgress } from './SubthemeList';
 import { SubthemeQuestionList } from './SubthemeQuestionList';
 import { useAudioQuiz } from './useAudioQuiz';
 import './PracticeScreen.css';
@@ -38,6 +40,10 @@ export interface PracticeServices {
   fetchCategories: () => Promise<Category[]>;
   fetchChapterQuestions: (chapter: number) => Promise<Question[]>;
   fetchHints: () => Promise<HintMap>;
+  /** The subtheme list's reads: the device's copy first, the database beside it. */
+  fetchCategoriesCachedFirst: () => Promise<CachedFirst<Category[]>>;
+  fetchChapterQuestionsCachedFirst: (chapter: number) => Promise<CachedFirst<Question[]>>;
+  fetchHintsCachedFirst: () => Promise<CachedFirst<HintMap>>;
   fetchCorrectCountsByTheory: (chapter: number) => Promise<Record<number, number>>;
   /** Started for each answer and not awaited. */
   recordAnswer: (questionId: number, isCorrect: boolean, chapterId: number) => void;
@@ -54,6 +60,10 @@ export const defaultPracticeServices: PracticeServices = {
   fetchCategories: () => QuestionBank.fetchCategories(),
   fetchChapterQuestions: (chapter) => QuestionBank.fetchChapterQuestions(chapter),
   fetchHints: () => QuestionBank.fetchHints(),
+  fetchCategoriesCachedFirst: () => QuestionBank.fetchCategoriesCachedFirst(),
+  fetchChapterQuestionsCachedFirst: (chapter) =>
+    QuestionBank.fetchChapterQuestionsCachedFirst(chapter),
+  fetchHintsCachedFirst: () => QuestionBank.fetchHintsCachedFirst(),
   fetchCorrectCountsByTheory: (chapter) => ProgressTracker.fetchCorrectCountsByTheory(chapter),
   recordAnswer: (questionId, isCorrect, chapterId) => {
     void ProgressTracker.recordAnswer(questionId, isCorrect, 'practice', chapterId);
@@ -74,8 +84,34 @@ interface Loaded {
   categories: Category[];
   chapterQuestions: Question[];
   hints: HintMap;
-  correctByTheory: Record<number, number>;
+  correctByTheory: TheoryProgress;
   quizList: Question[];
+  /** On the subtheme list: what the database says after the copy was shown. */
+  later: Promise<LaterAnswer> | null;
+}
+
+interface LaterAnswer {
+  categories: Category[] | null;
+  chapterQuestions: Question[] | null;
+  hints: HintMap | null;
+  correctByTheory: Record<number, number> | 'unknown';
+}
+
+/** A subtheme list: no theory segment and no "/quiz". */
+function isSubthemeListRoute(route: PracticeRoute): boolean {
+  return route.theorySegment === null && !route.quiz;
+}
+
+/** The loaded data with the database's later answer laid over it. */
+function withLater(loaded: Loaded, later: LaterAnswer): Loaded {
+  return {
+    ...loaded,
+    categories: later.categories ?? loaded.categories,
+    chapterQuestions: later.chapterQuestions ?? loaded.chapterQuestions,
+    hints: later.hints ?? loaded.hints,
+    correctByTheory: later.correctByTheory,
+    later: null,
+  };
 }
 
 /** The running quiz; a new load starts a fresh one. */
@@ -142,6 +178,36 @@ export default function PracticeScreen({
 
   const load = useLoad<Loaded | null>(async () => {
     if (chapter === null) return null;
+    if (isSubthemeListRoute(route)) {
+      const correctRead = services.fetchCorrectCountsByTheory(chapter);
+      const [categories, chapterQuestions, hints] = await Promise.all([
+        services.fetchCategoriesCachedFirst(),
+        services.fetchChapterQuestionsCachedFirst(chapter),
+        services.fetchHintsCachedFirst(),
+      ]);
+      const later = Promise.all([
+        categories.revalidation,
+        chapterQuestions.revalidation,
+        hints.revalidation,
+        correctRead,
+      ]).then(([newCategories, newQuestions, newHints, correct]): LaterAnswer => ({
+        categories: newCategories.newer,
+        chapterQuestions: newQuestions.newer,
+        hints: newHints.newer,
+        // Counts from a database that could not be reached are empty, not zero.
+        correctByTheory: newQuestions.reachable ? (correct ?? {}) : 'unknown',
+      }));
+      return {
+        key: loadKey,
+        chapter,
+        categories: categories.value,
+        chapterQuestions: chapterQuestions.value,
+        hints: hints.value,
+        correctByTheory: 'pending',
+        quizList: [],
+        later,
+      };
+    }
     const [categories, chapterQuestions, hints, correctByTheory] = await Promise.all([
       services.fetchCategories(),
       services.fetchChapterQuestions(chapter),
@@ -156,17 +222,43 @@ export default function PracticeScreen({
       hints,
       correctByTheory: correctByTheory ?? {},
       quizList: buildQuizList(chapterQuestions, route, services.random),
+      later: null,
     };
   }, [loadKey, services]);
+  const loadedNow = load.status === 'content' ? load.value : null;
+  const laterLoad = useLoad(() => loadedNow?.later ?? new Promise<never>(() => {}), [loadedNow]);
+  const completed = useMemo((): Loaded | null => {
+    if (loadedNow === null || loadedNow.later === null) return loadedNow;
+    if (laterLoad.status === 'content') return withLater(loadedNow, laterLoad.value);
+    if (laterLoad.status === 'error') return { ...loadedNow, correctByTheory: 'unknown' };
+    return loadedNow;
+  }, [loadedNow, laterLoad]);
 
   // The latest completed load stays in use while the next one runs in the background.
   const [held, setHeld] = useState<Loaded | null>(null);
-  if (load.status === 'content' && load.value !== null && load.value !== held) {
-    setHeld(load.value);
-  }
-  const latest = load.status === 'content' && load.value !== null ? load.value : held;
+  if (completed !== null && completed !== held) setHeld(completed);
+  const latest = completed ?? held;
   // Data of another chapter is never shown for this one, not even while it reloads.
   const current = latest !== null && latest.chapter === chapter ? latest : null;
+
+  // While a reload's percents are on the way, the list keeps the chapter's last known ones
+  // (on return from a quiz, say): they came from the database too, moments ago.
+  const [knownProgress, setKnownProgress] = useState<{
+    chapter: number;
+    counts: Record<number, number>;
+  } | null>(null);
+  const currentProgress = current?.correctByTheory ?? 'pending';
+  if (
+    current !== null &&
+    typeof currentProgress === 'object' &&
+    knownProgress?.counts !== currentProgress
+  ) {
+    setKnownProgress({ chapter: current.chapter, counts: currentProgress });
+  }
+  const shownProgress: TheoryProgress =
+    currentProgress === 'pending' && knownProgress !== null && knownProgress.chapter === chapter
+      ? knownProgress.counts
+      : currentProgress;
 
   const [sessionState, setSessionState] = useState<Session>({ load: null, ...EMPTY_SESSION });
   const session: Session =
@@ -327,7 +419,7 @@ export default function PracticeScreen({
           chapterName={chapterName}
           subthemes={subthemes}
           chapterQuestionCount={chapterQuestions.length}
-          correctByTheory={current?.correctByTheory ?? {}}
+          correctByTheory={shownProgress}
           selected={routeState.selected}
           native={services.isNative()}
           onBack={() => go('/study')}

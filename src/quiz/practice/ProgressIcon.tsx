@@ -1,5 +1,6 @@
 // The progress mark of a chapter or subtheme card: an open book, a star, a check mark.
 import { progressIconKind } from './practiceRules';
+import './ProgressIcon.css';
 
 const DARK = '#1e293b';
 
@@ -40,4 +41,44 @@ export function ProgressIcon({ percent, light }: { percent: number; light: boole
 /** The card background: the progressed share in `fill` from the left, the rest `unfill`. */
 export function progressBackground(fill: string, unfill: string, percent: number): string {
   return `linear-gradient(to right, ${fill} 0%, ${fill} ${percent}%, ${unfill} ${percent}%, ${unfill} 100%)`;
+}
+
+/**
+ * Progress as the database knows it: a number, "pending" while its answer is on the way,
+ * or "unknown" when it could not be asked. Only a number is ever drawn as a percent.
+ */
+export type Progress = number | 'pending' | 'unknown';
+
+/**
+ * The icon and percent at a card's corner. The box has one size in every state, so the
+ * card does not move when the figure arrives; while it is on the way a quiet bar holds
+ * its place, and without one the place stays empty.
+ */
+export function ProgressFigure({
+  progress,
+  light,
+  className,
+}: {
+  progress: Progress;
+  light: boolean;
+  className: string;
+}) {
+  if (typeof progress !== 'number') {
+    return (
+      <span className={`${className} progress-figure`} aria-hidden="true">
+        {progress === 'pending' && <span className="progress-figure-pending" />}
+      </span>
+    );
+  }
+  return (
+    <span className={`${className} progress-figure`}>
+      <ProgressIcon percent={progress} light={light} />
+      {progress}%
+    </span>
+  );
+}
+
+/** The filled share of a card; nothing is filled while the figure is not known. */
+export function progressShare(progress: Progress): number {
+  return typeof progress === 'number' ? progress : 0;
 }

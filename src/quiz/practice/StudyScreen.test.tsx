@@ -1,14 +1,16 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { makeCategory } from '../../test/factories';
+import type { Revalidation } from '../../data/questionBank';
+import type { Category } from '../../data/records';
+import { makeCachedFirst, makeCategory } from '../../test/factories';
 import { renderWithProviders } from '../../test/render';
 import StudyScreen, { type StudyServices } from './StudyScreen';
 
 function services(overrides: Partial<StudyServices> = {}): StudyServices {
   return {
-    fetchCategories: () =>
-      Promise.resolve(
+    fetchCategoriesCachedFirst: () =>
+      makeCachedFirst(
         Array.from({ length: 11 }, (_, i) =>
           makeCategory(i + 1, { name_en: `Chapter EN ${i + 1}` }),
         ),
@@ -57,7 +59,7 @@ describe('StudyScreen', () => {
     renderWithProviders(
       <StudyScreen
         services={services({
-          fetchCategories: vi.fn(() => Promise.resolve([])),
+          fetchCategoriesCachedFirst: vi.fn(() => makeCachedFirst<Category[]>([])),
           countQuestionsByCategory: () => Promise.resolve({}),
         })}
       />,
@@ -67,5 +69,92 @@ describe('StudyScreen', () => {
     expect(screen.getByText('I dati non sono ancora stati caricati.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Torna alla home' }));
     expect(screen.getByRole('heading', { name: 'Home' })).toBeInTheDocument();
+  });
+});
+
+/** Delivers a late answer and lets the screen take it in. */
+const settle = (deliver: () => void) =>
+  act(async () => {
+    deliver();
+    await Promise.resolve();
+  });
+
+/** A promise settled by the test, for answers that come late. */
+function later<T>() {
+  let settle!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
+
+describe('StudyScreen from the device copy', () => {
+  const copy = [makeCategory(1), makeCategory(2)];
+
+  it('shows the cards before the database and the question index answer, the percents kept in reserve', async () => {
+    const check = later<Revalidation<Category[]>>();
+    const correct = later<Record<number, number>>();
+    const totals = later<Record<number, number>>();
+    renderWithProviders(
+      <StudyScreen
+        services={services({
+          fetchCategoriesCachedFirst: () => makeCachedFirst(copy, check.promise),
+          fetchCorrectCountsByChapter: () => correct.promise,
+          countQuestionsByCategory: () => totals.promise,
+        })}
+      />,
+      { at: '/study', path: '/study' },
+    );
+    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
+    expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(2);
+    expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'true');
+    // Neither the counts nor the database's check of the copy are in: no figure yet.
+    expect(screen.queryByText(/%/)).toBeNull();
+    expect(first.getAttribute('aria-label')).not.toMatch(/%/);
+    expect(first.querySelector('.progress-figure-pending')).not.toBeNull();
+
+    await settle(() => correct.settle({ 1: 2 }));
+    expect(screen.queryByText(/%/)).toBeNull();
+    await settle(() => check.settle({ reachable: true, newer: null }));
+    expect(screen.queryByText(/%/)).toBeNull();
+    await settle(() => totals.settle({ 1: 3 }));
+    expect(within(first).getByText('67%')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^2, .*, 0%$/ })).toBeInTheDocument();
+    expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('shows no percent at all when the database cannot be reached', async () => {
+    renderWithProviders(
+      <StudyScreen
+        services={services({
+          fetchCategoriesCachedFirst: () =>
+            makeCachedFirst(copy, Promise.resolve({ reachable: false, newer: null })),
+          fetchCorrectCountsByChapter: () => Promise.resolve({}),
+        })}
+      />,
+      { at: '/study', path: '/study' },
+    );
+    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
+    await settle(() => undefined);
+    expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
+    expect(screen.queryByText(/%/)).toBeNull();
+    expect(first.getAttribute('aria-label')).not.toMatch(/%/);
+    expect(first.querySelector('.progress-figure-pending')).toBeNull();
+  });
+
+  it('replaces the copy with the newer chapters when they differ', async () => {
+    const check = later<Revalidation<Category[]>>();
+    renderWithProviders(
+      <StudyScreen
+        services={services({
+          fetchCategoriesCachedFirst: () => makeCachedFirst(copy, check.promise),
+        })}
+      />,
+      { at: '/study', path: '/study' },
+    );
+    await screen.findByRole('button', { name: /^2, / });
+    expect(screen.queryByRole('button', { name: /^3, / })).toBeNull();
+    await settle(() => check.settle({ reachable: true, newer: [...copy, makeCategory(3)] }));
+    expect(screen.getByRole('button', { name: /^3, .*13%$/ })).toBeInTheDocument();
   });
 });

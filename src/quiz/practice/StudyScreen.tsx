@@ -1,33 +1,40 @@
 // The chapter list at "/study": one card per chapter with the share of its questions the
 // learner has ever answered right. Loads once per visit, so a return shows fresh percents.
+// The cards come from the device's copy of the chapters when it has one, without waiting
+// on the network; the percents come from the database only and fill in when it answers.
 import { useNavigate } from 'react-router';
 import type { Category } from '../../data/records';
-import { QuestionBank } from '../../data/questionBank';
+import { QuestionBank, type CachedFirst } from '../../data/questionBank';
 import { ProgressTracker } from '../../data/progressTracker';
 import { BuiltinChapterNames, chapterImagePath, chapterTitlePair } from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
 import { paletteEntry, readableTextOn, sharePercent } from './practiceRules';
-import { ProgressIcon, progressBackground } from './ProgressIcon';
+import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
 import './StudyScreen.css';
 
 export interface StudyServices {
-  fetchCategories: () => Promise<Category[]>;
+  fetchCategoriesCachedFirst: () => Promise<CachedFirst<Category[]>>;
   countQuestionsByCategory: () => Promise<Record<number, number>>;
   fetchCorrectCountsByChapter: () => Promise<Record<number, number>>;
 }
 
 export const defaultStudyServices: StudyServices = {
-  fetchCategories: () => QuestionBank.fetchCategories(),
+  fetchCategoriesCachedFirst: () => QuestionBank.fetchCategoriesCachedFirst(),
   countQuestionsByCategory: () => QuestionBank.countQuestionsByCategory(),
   fetchCorrectCountsByChapter: () => ProgressTracker.fetchCorrectCountsByChapter(),
 };
 
 interface StudyData {
   categories: Category[];
-  totals: Record<number, number>;
-  correct: Record<number, number>;
+  /** The rest: newer chapters, the question counts and the correct counts (null: the
+   * database could not be asked). The cards do not wait for any of it. */
+  later: Promise<{
+    categories: Category[] | null;
+    totals: Record<number, number>;
+    correct: Record<number, number> | null;
+  }>;
 }
 
 export default function StudyScreen({
@@ -38,13 +45,30 @@ export default function StudyScreen({
   const { t, lang } = useLanguage();
   const navigate = useNavigate();
   const load = useLoad<StudyData>(async () => {
-    const [categories, totals, correct] = await Promise.all([
-      services.fetchCategories(),
-      services.countQuestionsByCategory(),
-      services.fetchCorrectCountsByChapter(),
-    ]);
-    return { categories, totals: totals ?? {}, correct: correct ?? {} };
+    // Only the percents need the question index, thousands of entries to decode: the
+    // cards are drawn from the chapters alone.
+    const totalsRead = services.countQuestionsByCategory();
+    const correctRead = services.fetchCorrectCountsByChapter();
+    const categories = await services.fetchCategoriesCachedFirst();
+    const later = Promise.all([categories.revalidation, totalsRead, correctRead]).then(
+      ([checked, totals, correct]) => ({
+        categories: checked.newer,
+        totals: totals ?? {},
+        // An empty answer from a database that could not be reached is no 0 %.
+        correct: checked.reachable ? (correct ?? {}) : null,
+      }),
+    );
+    return { categories: categories.value, later };
   }, [services]);
+  const shown = load.status === 'content' ? load.value : null;
+  const later = useLoad(() => shown?.later ?? new Promise<never>(() => {}), [shown]);
+
+  const categories = (later.status === 'content' && later.value.categories) || shown?.categories;
+  const progressOf = (chapter: number): Progress => {
+    if (later.status === 'loading') return 'pending';
+    if (later.status === 'error' || later.value.correct === null) return 'unknown';
+    return sharePercent(later.value.correct[chapter] ?? 0, later.value.totals[chapter]);
+  };
 
   return (
     <main className="study-screen">
@@ -64,11 +88,11 @@ export default function StudyScreen({
         </div>
       </header>
 
-      {load.status !== 'content' ? (
+      {!shown || !categories ? (
         <p className="study-state" role="status">
           {t('loading')}
         </p>
-      ) : load.value.categories.length === 0 ? (
+      ) : categories.length === 0 ? (
         <div className="study-state">
           <p>{t('noChapters')}</p>
           <p className="study-state-hint">{t('noChaptersHint')}</p>
@@ -77,20 +101,22 @@ export default function StudyScreen({
           </button>
         </div>
       ) : (
-        <ul className="study-list">
-          {load.value.categories.map((category, position) => {
+        <ul className="study-list" aria-busy={later.status === 'loading'}>
+          {categories.map((category, position) => {
             const colours = paletteEntry(position);
-            const percent = sharePercent(
-              load.value.correct[category.id] ?? 0,
-              load.value.totals[category.id],
-            );
+            const progress = progressOf(category.id);
             const title = chapterTitlePair(category, BuiltinChapterNames[category.id], lang);
             return (
               <li key={category.id}>
                 <button
                   type="button"
                   className={colours.light ? 'chapter-card is-light' : 'chapter-card'}
-                  aria-label={[category.id, title.primary, title.secondary, `${percent}%`]
+                  aria-label={[
+                    category.id,
+                    title.primary,
+                    title.secondary,
+                    typeof progress === 'number' ? `${progress}%` : '',
+                  ]
                     .filter((part) => part !== '')
                     .join(', ')}
                   onClick={() => void navigate(`/practice/${category.id}`)}
@@ -111,7 +137,11 @@ export default function StudyScreen({
                   <span
                     className="chapter-progress"
                     style={{
-                      background: progressBackground(colours.fill, colours.unfill, percent),
+                      background: progressBackground(
+                        colours.fill,
+                        colours.unfill,
+                        progressShare(progress),
+                      ),
                     }}
                   >
                     <span className="chapter-title" lang="it">
@@ -120,10 +150,11 @@ export default function StudyScreen({
                     {title.secondary !== '' && (
                       <span className="chapter-secondary">{title.secondary}</span>
                     )}
-                    <span className="chapter-percent">
-                      <ProgressIcon percent={percent} light={colours.light} />
-                      {percent}%
-                    </span>
+                    <ProgressFigure
+                      className="chapter-percent"
+                      progress={progress}
+                      light={colours.light}
+                    />
                   </span>
                 </button>
               </li>

@@ -5,14 +5,18 @@ import { BannerAd } from '../../ads/BannerAd';
 import { shouldPlaceInlineAd } from '../../ads/inlineAds';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { allTopicsPercent, paletteEntry, sharePercent, type Subtheme } from './practiceRules';
-import { ProgressIcon, progressBackground } from './ProgressIcon';
+import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
+
+/** Progress of the chapter's subthemes; only the database's own answer gives numbers. */
+export type TheoryProgress = Readonly<Record<number, number>> | 'pending' | 'unknown';
 
 export interface SubthemeListProps {
   chapterId: number;
   chapterName: string;
   subthemes: readonly Subtheme[];
   chapterQuestionCount: number;
-  correctByTheory: Readonly<Record<number, number>>;
+  /** The database's counts per theory, or why there are none yet. */
+  correctByTheory: TheoryProgress;
   selected: readonly number[];
   native: boolean;
   onBack: () => void;
@@ -23,7 +27,9 @@ export interface SubthemeListProps {
 
 export function SubthemeList(props: SubthemeListProps) {
   const { t } = useLanguage();
-  const allPercent = allTopicsPercent(props.correctByTheory, props.chapterQuestionCount);
+  const counts = props.correctByTheory;
+  const allProgress: Progress =
+    typeof counts === 'object' ? allTopicsPercent(counts, props.chapterQuestionCount) : counts;
   const allColours = paletteEntry(0);
   return (
     <main className="practice-list">
@@ -56,13 +62,17 @@ export function SubthemeList(props: SubthemeListProps) {
         Quiz selected ({props.selected.length})
       </button>
 
-      <ul className="subtheme-cards">
+      <ul className="subtheme-cards" aria-busy={counts === 'pending'}>
         <li>
           <button
             type="button"
             className="subtheme-card"
             style={{
-              background: progressBackground(allColours.fill, allColours.unfill, allPercent),
+              background: progressBackground(
+                allColours.fill,
+                allColours.unfill,
+                progressShare(allProgress),
+              ),
             }}
             onClick={() => props.onOpen('all')}
           >
@@ -71,10 +81,7 @@ export function SubthemeList(props: SubthemeListProps) {
               <span>
                 {props.chapterQuestionCount} {t('questions')}
               </span>
-              <span className="subtheme-percent">
-                <ProgressIcon percent={allPercent} light={false} />
-                {allPercent}%
-              </span>
+              <ProgressFigure className="subtheme-percent" progress={allProgress} light={false} />
             </span>
           </button>
         </li>
@@ -83,7 +90,11 @@ export function SubthemeList(props: SubthemeListProps) {
             key={subtheme.id}
             subtheme={subtheme}
             position={position}
-            percent={sharePercent(props.correctByTheory[subtheme.id] ?? 0, subtheme.count)}
+            progress={
+              typeof counts === 'object'
+                ? sharePercent(counts[subtheme.id] ?? 0, subtheme.count)
+                : counts
+            }
             selected={props.selected.includes(subtheme.id)}
             inlineAdAfter={shouldPlaceInlineAd(position, props.subthemes.length)}
             onOpen={() => props.onOpen(String(subtheme.id))}
@@ -99,7 +110,7 @@ export function SubthemeList(props: SubthemeListProps) {
 interface SubthemeCardProps {
   subtheme: Subtheme;
   position: number;
-  percent: number;
+  progress: Progress;
   selected: boolean;
   inlineAdAfter: boolean;
   onOpen: () => void;
@@ -120,7 +131,11 @@ export function SubthemeCard(props: SubthemeCardProps) {
           type="button"
           className={colours.light ? 'subtheme-card is-light' : 'subtheme-card'}
           style={{
-            background: progressBackground(colours.fill, colours.unfill, props.percent),
+            background: progressBackground(
+              colours.fill,
+              colours.unfill,
+              progressShare(props.progress),
+            ),
           }}
           onClick={props.onOpen}
         >
@@ -129,10 +144,11 @@ export function SubthemeCard(props: SubthemeCardProps) {
             <span className="subtheme-count">
               {props.subtheme.count} {t('questions')}
             </span>
-            <span className="subtheme-percent">
-              <ProgressIcon percent={props.percent} light={colours.light} />
-              {props.percent}%
-            </span>
+            <ProgressFigure
+              className="subtheme-percent"
+              progress={props.progress}
+              light={colours.light}
+            />
           </span>
         </button>
         <button

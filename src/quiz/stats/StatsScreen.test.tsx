@@ -221,7 +221,10 @@ describe('StatsScreen pass chance and waiting answers', () => {
     expect(within(loading).getByText('Caricamento...')).toBeInTheDocument();
     // The counters are already drawn around it.
     expect(summaryAccuracy()).toBe('75%');
-    await act(async () => tell(null));
+    await act(async () => {
+      tell(null);
+      await Promise.resolve();
+    });
     expect(chanceRegion()).toBeNull();
     expect(summaryAccuracy()).toBe('75%');
   });
@@ -240,12 +243,18 @@ describe('StatsScreen pass chance and waiting answers', () => {
     expect(notice()).toBeNull();
     // An answer sent within a moment never shows.
     act(() => pending.set(1));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => pending.set(0));
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(notice()).toBeNull();
     act(() => pending.set(4));
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(notice()).toHaveTextContent('4 risposte in attesa di invio');
     expect(notice()!.closest('[role="status"]')).not.toBeNull();
     act(() => pending.set(3));
@@ -261,7 +270,9 @@ describe('StatsScreen pass chance and waiting answers', () => {
       loadPassChance: () => Promise.resolve(null),
       pendingAnswers: fakePendingAnswers(10),
     });
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(screen.getByText('10 risposte in attesa di invio')).toBeInTheDocument();
     expect(screen.getByText(translate('it', 'noStats'))).toBeInTheDocument();
   });

@@ -154,10 +154,13 @@ function FeatureBoxButton({
       {/* Pinned to the box's foot: the box has its size from the grid, so the figure
           arriving late moves nothing. Text spans only, as a button may hold no headings. */}
       {passPercent !== null && (
-        <span className="home-box-figure">
-          <span className="home-box-figure-value">{passPercent}%</span>
-          <span className="home-box-figure-label">{t('passChanceTitle')}</span>
-        </span>
+        <>
+          {' '}
+          <span className="home-box-figure">
+            <span className="home-box-figure-value">{passPercent}%</span>{' '}
+            <span className="home-box-figure-label">{t('passChanceTitle')}</span>
+          </span>
+        </>
       )}
     </button>
   );

@@ -3,6 +3,12 @@
 // legal text.
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import {
+  anonClient,
+  readBank,
+  recordAnswersForNewUser,
+  waitForAnswerCount,
+} from './support/answers';
 import { launchChromium, splashGone } from './support/browser';
 import { NARROW_VIEWPORT, clippedControls } from './support/fits';
 
@@ -16,9 +22,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function narrowPage(lang: 'it' | 'bn'): Promise<Page> {
+async function narrowPage(lang: 'it' | 'bn', userId?: string): Promise<Page> {
   const context = await browser.newContext({ viewport: NARROW_VIEWPORT });
-  await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
+  await context.addInitScript(
+    ({ code, user }) => {
+      localStorage.setItem('quorvi_lang', code);
+      if (user) localStorage.setItem('quorvi_user_id', user);
+    },
+    { code: lang, user: userId },
+  );
   return context.newPage();
 }
 
@@ -60,6 +72,32 @@ describe.each(['it', 'bn'] as const)('home screens at 320 px in %s', (lang) => {
     await page.locator('.home-sidebar').getByRole('button', { name: 'Data Safety' }).click();
     await page.getByRole('dialog', { name: 'Data Safety' }).waitFor();
     await expectFits(page, '.legal-dialog');
+    await page.context().close();
+  });
+
+  it('the statistics box with its chance of passing fits', async () => {
+    const db = anonClient(appUrl, inject('anonKey'));
+    const bank = await readBank(db);
+    const userId = await recordAnswersForNewUser(
+      db,
+      bank.map((question, index) => ({ question, right: index % 6 !== 0 })),
+    );
+    await waitForAnswerCount(db, userId, bank.length);
+    const page = await narrowPage(lang, userId);
+    await page.goto(appUrl);
+    await splashGone(page);
+    await page.locator('.home-box-figure').waitFor();
+    await expectFits(page);
+    // The figure stays inside its box.
+    const inside = await page.evaluate(() => {
+      const figure = document.querySelector('.home-box-figure')!.getBoundingClientRect();
+      const box = document
+        .querySelector('.home-box-figure')!
+        .closest('.home-box')!
+        .getBoundingClientRect();
+      return figure.top >= box.top && figure.bottom <= box.bottom && figure.right <= box.right;
+    });
+    expect(inside).toBe(true);
     await page.context().close();
   });
 });

@@ -110,6 +110,40 @@ describe.each(['it', 'bn'] as const)('review and statistics at 320 px in %s', (l
     await page.context().close();
   });
 
+  it('fit with an estimate of the chance of passing and with answers waiting to be sent', async () => {
+    // One answer per question of the bank, most right, some wrong so there is a review.
+    const userId = await recordAnswersForNewUser(
+      db,
+      bank.map((question, index) => ({ question, right: index % 5 !== 0 })),
+    );
+    await waitForAnswerCount(db, userId, bank.length);
+    const page = await narrowPage(lang, userId);
+    await page.goto(`${appUrl}/stats`);
+    await page
+      .getByRole('region', { name: t('passChanceTitle') })
+      .locator('.pass-chance-figure')
+      .waitFor();
+    await expectFits(page, `stats-estimate-${lang}`);
+
+    // Answers given offline wait, and both screens say how many.
+    await page.goto(`${appUrl}/review`);
+    await page.locator('.qcard-statement').waitFor();
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: t('vero'), exact: true }).click();
+    const waiting = page.getByRole('status').filter({ hasText: t('pendingAnswersOne') });
+    await waiting.waitFor();
+    await expectFits(page, `review-waiting-${lang}`);
+    // The statistics through the app's own navigation: the page is not installed offline.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/stats');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByRole('heading', { level: 1, name: t('statistics') }).waitFor();
+    await waiting.waitFor();
+    await expectFits(page, `stats-waiting-${lang}`);
+    await page.context().close();
+  });
+
   it('fit on the completion view', async () => {
     const [question] = bank;
     const userId = await recordAnswersForNewUser(db, [{ question: question!, right: false }]);

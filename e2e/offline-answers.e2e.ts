@@ -1,7 +1,8 @@
-// No answer lost offline, in Chromium against the local backend: an exam answered with the
-// network cut keeps its answers on the device through two offline reloads and records each
-// exactly once when the connection returns; an answer whose response is cut after the server
-// committed is sent again and still counted once.
+// No answer lost offline, in Chromium against the local backend: ten practice answers and an
+// exam answered with the network cut keep their answers on the device through two offline
+// reloads and record each exactly once when the connection returns (the statistics screen
+// says how many wait meanwhile); an answer whose response is cut after the server committed
+// is sent again and still counted once.
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -106,7 +107,89 @@ async function answerExam(page: Page, count: number, wrong: (index: number) => b
   }
 }
 
+/** Offline as the page sees it, with every database request refused; gives the refusals. */
+async function cutNetwork(context: BrowserContext): Promise<{ blocked: number }> {
+  const counts = { blocked: 0 };
+  await context.route('**/rest/v1/**', (route) => {
+    counts.blocked += 1;
+    return route.abort('internetdisconnected');
+  });
+  await context.setOffline(true);
+  return counts;
+}
+
+/** Answers `count` questions of the open practice quiz, right unless `wrong(index)`. */
+async function answerPractice(page: Page, count: number, wrong: (index: number) => boolean) {
+  const counter = await page.locator('.practice-counter .exam-timer-value').textContent();
+  const total = Number(counter!.split('/')[1]!.trim());
+  expect(total).toBeGreaterThanOrEqual(count);
+  for (let index = 0; index < count; index += 1) {
+    await page.getByText(`Domanda ${index + 1} di ${total}`).waitFor();
+    const answer = answers.get(await statement(page));
+    expect(answer).toBeDefined();
+    const right = answer === 1 ? 'Vero' : 'Falso';
+    const other = answer === 1 ? 'Falso' : 'Vero';
+    await page.getByRole('button', { name: wrong(index) ? other : right }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: wrong(index) ? '✗ Errato' : '✓ Corretto' })
+      .waitFor();
+    if (index < total - 1) await page.getByRole('button', { name: 'Successiva' }).click();
+  }
+}
+
 describe('answers given offline', () => {
+  it('keeps ten practice answers through two offline reloads and records each once online', async () => {
+    const { context, page } = await installedPhone();
+    await page.goto(`${appUrl}/practice/1/all`);
+    await page.getByRole('button', { name: 'Normal' }).click();
+    await page.getByText(/^Domanda 1 di \d+$/).waitFor();
+
+    const network = await cutNetwork(context);
+    await answerPractice(page, 10, (index) => index % 4 === 1);
+    expect(
+      await until(
+        () => waitingInOutbox(page),
+        (n) => n === 10,
+      ),
+    ).toBe(10);
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+    expect(userId).toMatch(/^anon_/);
+
+    // The statistics screen, opened and reloaded offline, says how many answers wait.
+    const waitingNotice = page
+      .getByRole('status')
+      .filter({ hasText: '10 risposte in attesa di invio' });
+    await page.goto(`${appUrl}/stats`);
+    await page.getByRole('heading', { level: 1, name: 'Statistiche' }).waitFor();
+    await waitingNotice.waitFor();
+    for (let reload = 0; reload < 2; reload += 1) {
+      await page.reload();
+      await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+      expect(await waitingInOutbox(page)).toBe(10);
+      await waitingNotice.waitFor();
+    }
+    expect(await recorded(userId)).toMatchObject({ rows: 0, attempts: 0 });
+    expect(network.blocked).toBeGreaterThanOrEqual(3);
+
+    // Back online on the statistics screen: the answers go, and the notice goes with them.
+    await context.unrouteAll();
+    await context.setOffline(false);
+    const after = await until(
+      () => recorded(userId),
+      (counts) => counts.attempts >= 10,
+    );
+    expect(after).toEqual({ rows: 10, distinctIds: 10, attempts: 10, correct: 7 });
+    await waitingNotice.waitFor({ state: 'detached' });
+    expect(await page.getByText('in attesa di invio').count()).toBe(0);
+    expect(await waitingInOutbox(page)).toBe(0);
+    await page.reload();
+    await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await recorded(userId)).toEqual({ rows: 10, distinctIds: 10, attempts: 10, correct: 7 });
+    await context.close();
+  });
+
   it('survive two offline reloads and are recorded exactly once when the connection returns', async () => {
     const { context, page } = await installedPhone();
     await page.goto(`${appUrl}/exam`);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { ProgressTracker } from '../../data/progressTracker';
 import type { Category, HintMap, Question } from '../../data/records';
 import { makeCategory, makeHint, makeQuestion } from '../../test/factories';
+import { fakePendingAnswers } from '../../test/fakePendingAnswers';
 import { renderWithProviders } from '../../test/render';
 import { translate } from '../../i18n/translate';
 import ReviewScreen, { defaultReviewServices, type ReviewServices } from './ReviewScreen';
@@ -311,5 +312,41 @@ describe('ReviewScreen recording', () => {
     const record = vi.spyOn(ProgressTracker, 'recordAnswer').mockResolvedValue(undefined);
     defaultReviewServices.recordAnswer(42, false, 9);
     expect(record).toHaveBeenCalledWith(42, false, 'review', 9);
+  });
+});
+
+describe('ReviewScreen answers waiting to be sent', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['the drill', [makeQuestion(1), makeQuestion(2)]],
+    ['the empty view', []],
+  ])('in %s says how many wait, and nothing once they are sent', async (_, questions) => {
+    const pending = fakePendingAnswers(2);
+    await openReview(harness(questions, { pendingAnswers: pending }));
+    expect(screen.queryByText(/in attesa di invio/)).toBeNull();
+    await advance(1500);
+    expect(screen.getByText('2 risposte in attesa di invio')).toBeInTheDocument();
+    act(() => pending.set(1));
+    expect(screen.getByText('1 risposta in attesa di invio')).toBeInTheDocument();
+    act(() => pending.set(0));
+    expect(screen.queryByText(/in attesa di invio/)).toBeNull();
+  });
+
+  it('does not flash the notice for an answer sent at once', async () => {
+    const pending = fakePendingAnswers(0);
+    await openReview(harness([makeQuestion(1), makeQuestion(3)], { pendingAnswers: pending }));
+    fireEvent.click(rightAnswer());
+    act(() => pending.set(1));
+    await advance(200);
+    act(() => pending.set(0));
+    await advance(3000);
+    expect(screen.queryByText(/in attesa di invio/)).toBeNull();
+    expect(pending.listeners()).toBe(1);
   });
 });

@@ -4,12 +4,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAd } from '../../ads/BannerAd';
-import { ProgressTracker } from '../../data/progressTracker';
+import { ProgressTracker, type PendingAnswers } from '../../data/progressTracker';
 import { QuestionBank } from '../../data/questionBank';
 import type { AnswerValue, Category, HintMap, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
+import { PendingAnswersNotice } from '../stats/PendingAnswersNotice';
+import { useWaitingAnswerCount } from '../stats/usePendingAnswerCount';
 import {
   PAUSE_AFTER_CORRECT_MS,
   PAUSE_AFTER_WRONG_MS,
@@ -31,6 +33,8 @@ export interface ReviewServices {
   /** Started and not awaited: the review goes on whatever becomes of it. */
   recordAnswer: (questionId: number, isCorrect: boolean, chapterId: number) => void;
   random: RandomSource;
+  /** The answers given on this device that still wait to be sent. */
+  pendingAnswers?: PendingAnswers;
 }
 
 export const defaultReviewServices: ReviewServices = {
@@ -42,6 +46,7 @@ export const defaultReviewServices: ReviewServices = {
     void ProgressTracker.recordAnswer(questionId, isCorrect, 'review', chapterId);
   },
   random: Math.random,
+  pendingAnswers: ProgressTracker.pendingAnswers,
 };
 
 interface Catalogue {
@@ -128,6 +133,9 @@ export default function ReviewScreen({
     currentId: drill?.currentId ?? null,
   });
   const goHome = () => void navigate('/');
+  const pending = useWaitingAnswerCount(
+    services.pendingAnswers ?? defaultReviewServices.pendingAnswers,
+  );
 
   if (view === 'loading') {
     return (
@@ -145,6 +153,7 @@ export default function ReviewScreen({
           {t(empty ? 'noErrorsToReview' : 'reviewComplete')}
         </h1>
         <p>{t(empty ? 'noErrorsHint' : 'reviewCompleteHint')}</p>
+        <PendingAnswersNotice count={pending} />
         <button type="button" className="review-primary" onClick={goHome}>
           {t('backToHome')}
         </button>
@@ -175,6 +184,7 @@ export default function ReviewScreen({
           {t('reviewErrorsTitle')} ({remainingCount(questions, current.done)} {t('remaining')})
         </h1>
       </header>
+      <PendingAnswersNotice count={pending} />
       <div className="review-content">
         {/* One card for the whole visit: its translation and explanation toggles carry over. */}
         <QuestionCard

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { Category, StatisticsRow } from '../../data/records';
 import { translate } from '../../i18n/translate';
 import { makeCategory } from '../../test/factories';
+import { fakePendingAnswers } from '../../test/fakePendingAnswers';
 import { renderWithProviders } from '../../test/render';
+import type { PassChanceEstimate } from './passChance';
 import StatsScreen, { type StatsServices } from './StatsScreen';
 
 function row(categoryId: number, correct: number, total: number, mistakes = total - correct) {
@@ -147,5 +149,131 @@ describe('StatsScreen', () => {
       fetchCategories: () => Promise.reject(new Error('no cache')),
     });
     expect(entries()[0]).toHaveTextContent('2. Segnali di pericolo');
+  });
+});
+
+describe('StatsScreen pass chance and waiting answers', () => {
+  const thin: PassChanceEstimate = { kind: 'thin', answers: 42, chapters: 6 };
+  const estimate: PassChanceEstimate = {
+    kind: 'estimate',
+    passChance: 0.716,
+    errorChances: [0.2, 0.3, 0.15, 0.066],
+    costlyChapters: [{ chapter: 2, cost: 0.12 }],
+    answers: 400,
+    chapters: 22,
+  };
+  const withChance = (
+    chance: Promise<PassChanceEstimate | null>,
+    pending = fakePendingAnswers(),
+  ): StatsServices => ({
+    ...services([row(1, 3, 4)], [makeCategory(2, { name_it: 'Segnali di pericolo' })]),
+    loadPassChance: () => chance,
+    pendingAnswers: pending,
+  });
+  const summaryAccuracy = () =>
+    within(screen.getByRole('region', { name: 'Statistiche' }))
+      .getAllByText(/%$/)
+      .map((figure) => figure.textContent)
+      .join();
+  const chanceRegion = (name = "Probabilità di superare l'esame") =>
+    screen.queryByRole('region', { name });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the request for more answers on thin data, with no percent', async () => {
+    await openStats(withChance(Promise.resolve(thin)));
+    const region = chanceRegion()!;
+    expect(
+      within(region).getByText('Rispondi ad altre domande per ottenere una stima'),
+    ).toBeVisible();
+    expect(within(region).getByText(/finora 42 risposte in 6 capitoli/)).toBeInTheDocument();
+    expect(within(region).queryByText(/%/)).toBeNull();
+  });
+
+  it.each([
+    [
+      'it',
+      "Probabilità di superare l'esame",
+      "Se facessi l'esame oggi, lo supereresti circa 72 volte su 100.",
+    ],
+    ['bn', 'পরীক্ষায় পাসের সম্ভাবনা', 'আজ পরীক্ষা দিলে, ১০০ বারের মধ্যে প্রায় 72 বার আপনি পাস করবেন।'],
+  ] as const)(
+    'shows the percent, its sentence and the costly chapter in %s',
+    async (lang, name, sentence) => {
+      await openStats(withChance(Promise.resolve(estimate)), lang);
+      const region = chanceRegion(name)!;
+      expect(within(region).getByText('72%')).toBeInTheDocument();
+      expect(within(region).getByText(sentence)).toBeInTheDocument();
+      expect(within(region).getByRole('link', { name: /^2\. / })).toHaveAttribute(
+        'href',
+        '/practice/2',
+      );
+      expect(within(region).queryByText(translate(lang, 'passChanceThin'))).toBeNull();
+    },
+  );
+
+  it('holds the section while the estimate loads, and drops it when none can be told', async () => {
+    let tell: (value: PassChanceEstimate | null) => void = () => undefined;
+    await openStats(withChance(new Promise((done) => (tell = done))));
+    const loading = chanceRegion()!;
+    expect(within(loading).getByText('Caricamento...')).toBeInTheDocument();
+    // The counters are already drawn around it.
+    expect(summaryAccuracy()).toBe('75%');
+    await act(async () => {
+      tell(null);
+      await Promise.resolve();
+    });
+    expect(chanceRegion()).toBeNull();
+    expect(summaryAccuracy()).toBe('75%');
+  });
+
+  it('hides the section when the estimate fails', async () => {
+    await openStats(withChance(Promise.reject(new Error('index unreadable'))));
+    expect(chanceRegion()).toBeNull();
+    expect(summaryAccuracy()).toBe('75%');
+  });
+
+  it('says how many answers wait once they have waited a moment, and nothing when none do', async () => {
+    vi.useFakeTimers();
+    const pending = fakePendingAnswers(0);
+    await openStats(withChance(Promise.resolve(thin), pending));
+    const notice = () => screen.queryByText(/in attesa di invio/);
+    expect(notice()).toBeNull();
+    // An answer sent within a moment never shows.
+    act(() => pending.set(1));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    act(() => pending.set(0));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(notice()).toBeNull();
+    act(() => pending.set(4));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(notice()).toHaveTextContent('4 risposte in attesa di invio');
+    expect(notice()!.closest('[role="status"]')).not.toBeNull();
+    act(() => pending.set(3));
+    expect(notice()).toHaveTextContent('3 risposte in attesa di invio');
+    act(() => pending.set(0));
+    expect(notice()).toBeNull();
+  });
+
+  it('says how many wait on the empty screen too (offline, nothing read)', async () => {
+    vi.useFakeTimers();
+    await openStats({
+      ...services([]),
+      loadPassChance: () => Promise.resolve(null),
+      pendingAnswers: fakePendingAnswers(10),
+    });
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    expect(screen.getByText('10 risposte in attesa di invio')).toBeInTheDocument();
+    expect(screen.getByText(translate('it', 'noStats'))).toBeInTheDocument();
   });
 });

@@ -1,23 +1,35 @@
 // The statistics screen at "/stats": the learner's answer counters per chapter, as an
-// overall summary and one row per chapter with its accuracy bar. It only reads.
+// overall summary, the chance of passing the exam today and one row per chapter with its
+// accuracy bar. It only reads; the answers still waiting to be sent are counted on top.
 import { useNavigate } from 'react-router';
-import { ProgressTracker } from '../../data/progressTracker';
+import { ProgressTracker, type PendingAnswers } from '../../data/progressTracker';
 import { QuestionBank } from '../../data/questionBank';
 import type { Category, StatisticsRow } from '../../data/records';
 import { BuiltinChapterNames, chapterDisplayName } from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { useLoad } from '../../ui/useLoad';
+import { useLoad, type LoadState } from '../../ui/useLoad';
+import type { PassChanceEstimate } from './passChance';
+import { PassChancePanel } from './PassChancePanel';
+import { loadPassChanceOnline } from './passChanceOnline';
+import { PendingAnswersNotice } from './PendingAnswersNotice';
 import { statsFigures, type ChapterFigures } from './statsFigures';
+import { useWaitingAnswerCount } from './usePendingAnswerCount';
 import './StatsScreen.css';
 
 export interface StatsServices {
   fetchCategories: () => Promise<Category[]>;
   fetchStatistics: () => Promise<StatisticsRow[]>;
+  /** The estimate, or null when it cannot be told now (offline, no database). */
+  loadPassChance?: () => Promise<PassChanceEstimate | null>;
+  /** The answers given on this device that still wait to be sent. */
+  pendingAnswers?: PendingAnswers;
 }
 
 export const defaultStatsServices: StatsServices = {
   fetchCategories: () => QuestionBank.fetchCategories(),
   fetchStatistics: () => ProgressTracker.fetchStatistics(),
+  loadPassChance: () => loadPassChanceOnline(),
+  pendingAnswers: ProgressTracker.pendingAnswers,
 };
 
 interface StatsData {
@@ -40,9 +52,18 @@ export default function StatsScreen({
 }: {
   services?: StatsServices;
 }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const navigate = useNavigate();
   const load = useLoad(() => loadStats(services), [services]);
+  // Started with the counters, not after them: the estimate reads every answer and the
+  // question index, so it is the slow part and must not queue behind the rest.
+  const chance = useLoad(
+    () => (services.loadPassChance ?? defaultStatsServices.loadPassChance!)(),
+    [services],
+  );
+  const pending = useWaitingAnswerCount(
+    services.pendingAnswers ?? defaultStatsServices.pendingAnswers,
+  );
   const goHome = () => void navigate('/');
 
   if (load.status !== 'content') {
@@ -55,6 +76,8 @@ export default function StatsScreen({
 
   const { categories, rows } = load.value;
   const figures = statsFigures(rows);
+  const chapterName = (chapter: number) =>
+    chapterDisplayName(categories.get(chapter), BuiltinChapterNames[chapter]?.it, lang);
 
   return (
     <main className="stats-screen">
@@ -65,6 +88,7 @@ export default function StatsScreen({
         </button>
         <h1 className="stats-title">{t('statistics')}</h1>
       </header>
+      <PendingAnswersNotice count={pending} />
       {rows.length === 0 ? (
         <div className="stats-empty">
           <p>{t('noStats')}</p>
@@ -85,6 +109,7 @@ export default function StatsScreen({
               <span className="stats-figure-label">{t('accuracy')}</span>
             </div>
           </section>
+          <PassChanceSection chance={chance} chapterName={chapterName} />
           <ul className="stats-chapters">
             {figures.chapters.map((chapter, index) => (
               <ChapterRow
@@ -98,6 +123,30 @@ export default function StatsScreen({
       )}
     </main>
   );
+}
+
+// While it loads, the section keeps the height of its thin-data form, so the chapter list
+// below does not jump when it arrives. When no estimate can be told it leaves no gap.
+function PassChanceSection({
+  chance,
+  chapterName,
+}: {
+  chance: LoadState<PassChanceEstimate | null>;
+  chapterName: (chapter: number) => string;
+}) {
+  const { t } = useLanguage();
+  if (chance.status === 'loading') {
+    return (
+      <section className="pass-chance stats-chance-loading" aria-labelledby="pass-chance-title">
+        <h2 id="pass-chance-title" className="pass-chance-title">
+          {t('passChanceTitle')}
+        </h2>
+        <p className="pass-chance-thin">{t('loading')}</p>
+      </section>
+    );
+  }
+  if (chance.status === 'error' || chance.value === null) return null;
+  return <PassChancePanel estimate={chance.value} chapterName={chapterName} />;
 }
 
 function ChapterRow({

@@ -28,9 +28,13 @@ const settings: SidebarSettingsValues = {
   ),
 };
 
-function makeServices(boxes: Promise<FeatureBox[]> = new Promise(() => undefined)) {
+function makeServices(
+  boxes: Promise<FeatureBox[]> = new Promise(() => undefined),
+  passPercent: Promise<number | null> = Promise.resolve(null),
+) {
   return {
     fetchFeatureBoxes: vi.fn(() => boxes),
+    loadPassPercent: vi.fn(() => passPercent),
     fetchHomeSlides: vi.fn(() => Promise.resolve([])),
     openInNewWindow: vi.fn(),
     openMailTo: vi.fn(),
@@ -112,6 +116,65 @@ describe('HomeScreen boxes', () => {
     expect(screen.getByRole('status')).toHaveTextContent('');
     await userEvent.click(screen.getByRole('button', { name: 'E-Book' }));
     expect(screen.getByText('ebooks screen')).toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen chance of passing in the statistics box', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const idle = () =>
+    act(async () => {
+      vi.advanceTimersByTime(600);
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+  const statsBox = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('.home-box')].find((box) =>
+      box.textContent?.startsWith('Statistiche'),
+    )!;
+
+  it('asks for the figure only after the first render, once the page is idle, and shows it in the box', async () => {
+    vi.useFakeTimers();
+    const services = makeServices(Promise.resolve([]), Promise.resolve(72));
+    renderHome(services);
+    expect(screen.getByRole('button', { name: 'Statistiche' })).toBeInTheDocument();
+    expect(services.loadPassPercent).not.toHaveBeenCalled();
+    await idle();
+    expect(services.loadPassPercent).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole('button', { name: "Statistiche 72% Probabilità di superare l'esame" }),
+    ).toBe(statsBox());
+    // Only the statistics box carries it.
+    expect(document.querySelectorAll('.home-box-figure')).toHaveLength(1);
+  });
+
+  it('puts the figure on a database box that opens the statistics', async () => {
+    vi.useFakeTimers();
+    const services = makeServices(
+      Promise.resolve([
+        { id: 3, is_active: true, sort_order: 1, title_it: 'I miei numeri', link_path: '/stats' },
+      ]),
+      Promise.resolve(8),
+    );
+    renderHome(services);
+    await idle();
+    expect(
+      screen.getByRole('button', { name: "I miei numeri 8% Probabilità di superare l'esame" }),
+    ).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no estimate can be told (offline, no database, thin data)', () => Promise.resolve(null)],
+    ['the estimate fails', () => Promise.reject(new Error('index unreadable'))],
+  ])('shows no figure when %s', async (_, passPercent) => {
+    vi.useFakeTimers();
+    const services = makeServices(Promise.resolve([]), passPercent());
+    renderHome(services);
+    await idle();
+    expect(services.loadPassPercent).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Statistiche' })).toBe(statsBox());
+    expect(screen.queryByText(/%/)).toBeNull();
   });
 });
 

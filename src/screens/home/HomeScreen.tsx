@@ -11,7 +11,7 @@ import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
 import { safeAddress } from '../shared/addresses';
 import { lazyContentFeeds } from '../shared/lazyServices';
-import { displayedBoxes, variantClass, type DisplayedBox } from './boxes';
+import { displayedBoxes, isStatsBox, variantClass, type DisplayedBox } from './boxes';
 import { HomeHeader } from './HomeHeader';
 import { HomeSidebar, type SidebarActions } from './HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from './HomeSlider';
@@ -21,7 +21,27 @@ import './HomeScreen.css';
 export interface HomeServices extends HomeSliderServices, SidebarActions {
   fetchFeatureBoxes: () => Promise<FeatureBox[]>;
   settings: SidebarSettingsValues;
+  /** The statistics box's chance of passing in whole percent; null for no figure. */
+  loadPassPercent?: () => Promise<number | null>;
 }
+
+// The estimate reads every answer and the question index: it waits until the page is idle
+// after its first paint, and its code comes only then, so it never holds up the first screen.
+function whenIdle(signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => resolve();
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(done, { timeout: 3000 });
+      signal.addEventListener('abort', () => window.cancelIdleCallback(handle), { once: true });
+    } else {
+      const timer = setTimeout(done, 500);
+      signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    }
+  });
+}
+
+const lazyPassPercent = () =>
+  import('../../quiz/stats/passChanceOnline').then((module) => module.loadPassPercentOnline());
 
 export const defaultHomeServices: HomeServices = {
   ...defaultSliderServices,
@@ -29,6 +49,7 @@ export const defaultHomeServices: HomeServices = {
   openInNewWindow,
   openMailTo,
   settings: SidebarSettings,
+  loadPassPercent: lazyPassPercent,
 };
 
 const NO_BOXES: readonly FeatureBox[] = [];
@@ -43,6 +64,17 @@ export default function HomeScreen({
   const load = useLoad(() => services.fetchFeatureBoxes(), [services]);
   const fetched = load.status === 'content' ? load.value : NO_BOXES;
   const boxes = useMemo(() => displayedBoxes(fetched, lang, t), [fetched, lang, t]);
+  const chance = useLoad(
+    async (signal) => {
+      await whenIdle(signal);
+      if (signal.aborted) return null;
+      return (services.loadPassPercent ?? lazyPassPercent)();
+    },
+    [services],
+  );
+  // Only a real estimate earns a figure in the small box (thin data gives none); what the
+  // learner still needs is explained on the statistics screen itself.
+  const passPercent = chance.status === 'content' ? chance.value : null;
   const [sidebarOpen, setSidebarOpen] = useState(false);
   const [legal, setLegal] = useState<LegalEntryId | null>(null);
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -59,6 +91,7 @@ export default function HomeScreen({
               key={`${box.id}-${position}`}
               box={box}
               tall={position % 4 === 0 || position % 4 === 3}
+              passPercent={isStatsBox(box) ? passPercent : null}
               onOpen={() => {
                 const path = box.link_path.trim();
                 if (path !== '') void navigate(path);
@@ -92,12 +125,16 @@ export default function HomeScreen({
 function FeatureBoxButton({
   box,
   tall,
+  passPercent,
   onOpen,
 }: {
   box: DisplayedBox;
   tall: boolean;
+  /** The statistics box's figure in whole percent, or null for none. */
+  passPercent: number | null;
   onOpen: () => void;
 }) {
+  const { t } = useLanguage();
   const picture = safeAddress(box.image_url);
   return (
     <button
@@ -114,6 +151,17 @@ function FeatureBoxButton({
         />
       )}
       <span className="home-box-title">{box.title}</span>
+      {/* Pinned to the box's foot: the box has its size from the grid, so the figure
+          arriving late moves nothing. Text spans only, as a button may hold no headings. */}
+      {passPercent !== null && (
+        <>
+          {' '}
+          <span className="home-box-figure">
+            <span className="home-box-figure-value">{passPercent}%</span>{' '}
+            <span className="home-box-figure-label">{t('passChanceTitle')}</span>
+          </span>
+        </>
+      )}
     </button>
   );
 }

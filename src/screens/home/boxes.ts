@@ -133,3 +133,8 @@ export function variantClass(color: string): string {
   const name = color.toLowerCase().replace(/[^a-z0-9-]/g, '');
   return `home-box-variant-${name || 'default'}`;
 }
+
+/** The box that opens the statistics, whichever feed it came from. */
+export function isStatsBox(box: DisplayedBox): boolean {
+  return box.link_path.trim() === '/stats';
+}

@@ -67,11 +67,16 @@ async function showEveryFigure(page: Page): Promise<number> {
   return count;
 }
 
+/** How many of the open list's figures the device keeps in the figures cache. */
 async function keptFigures(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const kept = await (await caches.open('quorvi-question-figures')).keys();
-    return kept.length;
-  });
+  const sources = await page
+    .locator('.question-figure img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  return page.evaluate(async (urls) => {
+    const cache = await caches.open('quorvi-question-figures');
+    const kept = await Promise.all(urls.map((url) => cache.match(url)));
+    return kept.filter(Boolean).length;
+  }, sources);
 }
 
 describe('study offline', () => {
@@ -117,7 +122,7 @@ describe('study offline', () => {
       .nth(own.length - 1)
       .waitFor(SHOWN_WITHIN);
     expect(await showEveryFigure(page)).toBe(withFigure);
-    await expect.poll(() => keptFigures(page)).toBeGreaterThanOrEqual(withFigure);
+    await expect.poll(() => keptFigures(page)).toBe(withFigure);
 
     // The network cut. Chromium's switch has let a request through after a reload before,
     // so requests to the database are refused as well, and counted.
@@ -136,6 +141,7 @@ describe('study offline', () => {
       .waitFor(SHOWN_WITHIN);
     expect(await page.locator('.question-item').count()).toBe(own.length);
     expect(await showEveryFigure(page)).toBe(withFigure);
+    expect(await keptFigures(page)).toBe(withFigure);
     expect(await page.getByRole('status').filter({ hasText: 'Caricamento' }).count()).toBe(0);
     // The screen did ask the database and was refused: the lists above came from the device.
     expect(refused.length).toBeGreaterThan(0);

@@ -216,9 +216,7 @@ describe('pass-chance estimate', () => {
 
   it('weighs a weak chapter more when the draw gives it extra questions', () => {
     const weakIn = (chapter: number) => {
-      const rows = history(full, 8, (entry, n) =>
-        entry.category_id === chapter ? n % 4 !== 0 : n === 0,
-      );
+      const rows = history(full, 8, (entry, n) => entry.category_id === chapter && n % 4 !== 0);
       // The weak chapter answered last in both cases: only the draw differs.
       const last = (row: HistoryAnswer) => (row.chapter_id === chapter ? 1 : 0);
       return estimatePassChance(
@@ -233,6 +231,32 @@ describe('pass-chance estimate', () => {
     expect(weakExtra.costlyChapters[0]!.chapter).toBe(2);
     expect(weakPlain.costlyChapters[0]!.chapter).toBe(20);
     expect(weakExtra.costlyChapters[0]!.cost).toBeGreaterThan(weakPlain.costlyChapters[0]!.cost);
+  });
+});
+
+describe('uncertainty of the level', () => {
+  const plugIn = (rows: HistoryAnswer[]) => {
+    const { byQuestion } = questionChances(full, rows);
+    return passChanceOf(examErrorDistribution(full, (id) => byQuestion.get(id)!));
+  };
+
+  // Today's level is uncertain and shifts every question alike: averaged over it, a low pass
+  // chance (convex in the level) rises and a high one (concave) falls, against plugging in
+  // the single most likely chances.
+  it.each<[string, HistoryAnswer[], 'above' | 'below']>([
+    ['a middling record (5 of 6 right)', history(full, 6, (_, n) => n % 6 === 5), 'above'],
+    ['a record of right answers only', history(full, 12, () => false), 'below'],
+  ])('moves the pass chance of %s toward the middle', (_, rows, side) => {
+    const estimate = estimatePassChance(full, rows);
+    if (estimate.kind !== 'estimate') throw new Error('thin');
+    const single = plugIn(rows);
+    // Relative moves, as both values sit near an end of the scale.
+    if (side === 'above') expect(estimate.passChance / single).toBeGreaterThan(1.05);
+    else expect((1 - estimate.passChance) / (1 - single)).toBeGreaterThan(1.05);
+    expect(estimate.errorChances.reduce((sum, value) => sum + value, 0)).toBeCloseTo(
+      estimate.passChance,
+      12,
+    );
   });
 });
 

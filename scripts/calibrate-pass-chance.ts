@@ -6,7 +6,11 @@
 //   Goal: in every decile of the estimate the observed pass rate lies within 5 points of the
 //   mean estimate. Printed beside it: the Brier score of the estimate and of two baselines
 //   (the share of answers right so far; the pass rate of the learner's own past mock exams).
-// Run: npm run calibrate [-- --learners N --seed S]. Exits 1 when the goal is missed.
+// Run: npm run calibrate [-- --learners N --seed S --dump FILE]. Exits 1 when the goal is
+// missed. Tune on one seed and report on another, so the check is not fitted to itself; the
+// dump (every checkpoint's history, outcomes and true chances) lets a tuning loop re-run the
+// estimate without the server. The column in brackets is the mean pass chance from the true
+// chances: the observed rate without the exams' sampling noise.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';

@@ -82,7 +82,7 @@ interface LevelSpread {
   spread: number;
 }
 
-/** A weighted share with pseudo-answers at `prior`: (sum of w·x + k·prior) / (sum of w + k). */
+/** Recency-weighted right answers and total weight: the latest weighs 1, halving every halfLife. */
 function weightedCounts(outcomes: readonly boolean[], halfLife: number) {
   let weighted = 0;
   let total = 0;
@@ -95,6 +95,7 @@ function weightedCounts(outcomes: readonly boolean[], halfLife: number) {
   return { weighted, total };
 }
 
+/** A weighted share with pseudo-answers at `prior`: (sum of w·x + k·prior) / (sum of w + k). */
 function shrunkRate(outcomes: readonly boolean[], halfLife: number, prior: number, k: number) {
   const { weighted, total } = weightedCounts(outcomes, halfLife);
   return (weighted + k * prior) / (total + k);

@@ -1,6 +1,7 @@
 import type { QuestionIndexEntry } from '../../data/records';
 import { drawExamQuestionIds } from '../exam/examDraw';
 import {
+  ESTIMATE_PARAMETERS,
   EXAM_DRAW_RULES,
   estimatePassChance,
   examErrorDistribution,
@@ -289,6 +290,42 @@ describe('per-question chances', () => {
     expect(many.unseenByChapter.get(1)!).toBeGreaterThan(unseenFew);
     // With no answers at all, every question takes the prior.
     expect(questionChances(index, []).byQuestion.get(203)).toBeCloseTo(0.6, 12);
+  });
+});
+
+describe('learning with practice', () => {
+  const noSlope = { ...ESTIMATE_PARAMETERS, practicePriorWeight: Infinity };
+  // Ten first answers in each of chapters 1 to 15, right as `right(chapter, n)` says.
+  const rows = (right: (chapter: number, n: number) => boolean) =>
+    Array.from({ length: 15 }, (_, c) =>
+      Array.from({ length: 10 }, (_, n) => ({
+        question_id: (c + 1) * 100 + n,
+        chapter_id: c + 1,
+        is_correct: right(c + 1, n),
+      })),
+    ).flat();
+
+  it('carries a chapter rate up to today when first answers grow right with practice', () => {
+    const improving = rows((chapter, n) => n >= 3 + (chapter % 3));
+    const withSlope = questionChances(full, improving);
+    const without = questionChances(full, improving, noSlope);
+    expect(withSlope.unseenByChapter.get(1)!).toBeGreaterThan(
+      without.unseenByChapter.get(1)! + 0.03,
+    );
+    // A chapter never answered takes the level without practice: below the practised ones.
+    expect(withSlope.unseenByChapter.get(20)!).toBeLessThan(withSlope.unseenByChapter.get(1)!);
+  });
+
+  it('does not take strong and weak chapters for learning', () => {
+    const mixed = rows((chapter) => chapter % 2 === 0);
+    const withSlope = questionChances(full, mixed);
+    const without = questionChances(full, mixed, noSlope);
+    for (const chapter of [1, 2, 15, 20]) {
+      expect(withSlope.unseenByChapter.get(chapter)).toBeCloseTo(
+        without.unseenByChapter.get(chapter)!,
+        12,
+      );
+    }
   });
 });
 

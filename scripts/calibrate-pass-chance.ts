@@ -6,8 +6,12 @@
 //   Goal: in every decile of the estimate the observed pass rate lies within 5 points of the
 //   mean estimate. Printed beside it: the Brier score of the estimate and of two baselines
 //   (the share of answers right so far; the pass rate of the learner's own past mock exams).
-// Run: npm run calibrate [-- --learners N --seed S]. Exits 1 when the goal is missed.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Run: npm run calibrate [-- --learners N --seed S --dump FILE]. Exits 1 when the goal is
+// missed. Tune on one seed and report on another, so the check is not fitted to itself; the
+// dump (every checkpoint's history, outcomes and true chances) lets a tuning loop re-run the
+// estimate without the server. The column in brackets is the mean pass chance from the true
+// chances: the observed rate without the exams' sampling noise.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { memoryOutboxStore } from '../src/data/answerOutbox';
@@ -32,10 +36,15 @@ const argument = (name: string, fallback: number) => {
   return Number.isFinite(value) ? value : fallback;
 };
 
-const LEARNERS = argument('learners', 100);
+const LEARNERS = argument('learners', 150);
 const SEED = argument('seed', 7);
-const CHECKPOINTS = [120, 220, 330, 450];
+// Dense checkpoints: more estimates per decile, for the same answers through the server.
+const CHECKPOINTS = [120, 170, 220, 280, 330, 390, 450];
 const EXAMS_PER_CHECKPOINT = 60;
+/** `--dump file`: also writes every checkpoint's history and outcomes, to tune offline. */
+const DUMP = process.argv.includes('--dump')
+  ? process.argv[process.argv.indexOf('--dump') + 1]
+  : undefined;
 const CONCURRENT_LEARNERS = 16;
 const SESSION_SIZE = 20;
 const EXAM_EVERY = 4;
@@ -83,6 +92,9 @@ interface Sample {
   accuracy: number;
   pastExams: number;
   outcomes: boolean[];
+  history?: { question_id: number; chapter_id: number | null; is_correct: boolean }[];
+  /** Per chapter 1 to 25, the mean true chance over its questions (dumped only). */
+  chapterTruth?: number[];
 }
 
 /**
@@ -218,6 +230,15 @@ async function simulateLearner(
         accuracy: right / answered,
         pastExams: passed / exams,
         outcomes,
+        ...(DUMP
+          ? {
+              history,
+              chapterTruth: Array.from({ length: 25 }, (_, c) => {
+                const ids = byChapter.get(c + 1)!;
+                return ids.reduce((sum, id) => sum + learner.chance(id), 0) / ids.length;
+              }),
+            }
+          : {}),
       });
     }
   }
@@ -275,13 +296,21 @@ async function main(): Promise<void> {
     };
     await Promise.all(Array.from({ length: CONCURRENT_LEARNERS }, worker));
 
-    samples.sort((a, b) => a.estimate - b.estimate);
+    if (DUMP) {
+      const slim = samples.map((sample) => ({
+        ...sample,
+        history: sample.history!.map((row) => [row.question_id, row.is_correct ? 1 : 0]),
+      }));
+      await writeFile(DUMP, JSON.stringify({ seed: SEED, index, samples: slim }));
+    }
+    // Ties broken by the truth so that the deciles do not depend on the learners' finishing order.
+    samples.sort((a, b) => a.estimate - b.estimate || a.truth - b.truth);
     const answers = LEARNERS * CHECKPOINTS.at(-1)!;
     console.log(
       `${LEARNERS} learners, ~${answers} answers through recordAnswer, ${samples.length} estimates, ` +
         `${EXAMS_PER_CHECKPOINT} simulated exams each (seed ${SEED})`,
     );
-    console.log('decile  estimate  observed  difference');
+    console.log('decile  estimate  observed  difference  (true chances)');
     let worst = 0;
     for (let decile = 0; decile < 10; decile += 1) {
       const group = samples.slice(
@@ -292,13 +321,16 @@ async function main(): Promise<void> {
       const outcomes = group.flatMap((sample) => sample.outcomes);
       const observed = outcomes.filter(Boolean).length / outcomes.length;
       const difference = (observed - estimate) * 100;
+      const truth = group.reduce((sum, sample) => sum + sample.truth, 0) / group.length;
       worst = Math.max(worst, Math.abs(difference));
       console.log(
         `${String(decile + 1).padStart(6)}  ${(estimate * 100).toFixed(1).padStart(7)}%  ${(
           observed * 100
         )
           .toFixed(1)
-          .padStart(7)}%  ${difference >= 0 ? '+' : ''}${difference.toFixed(1)} points`,
+          .padStart(7)}%  ${difference >= 0 ? '+' : ''}${difference.toFixed(1)} points  (${(
+          truth * 100
+        ).toFixed(1)}%)`,
       );
     }
     console.log(

@@ -1,6 +1,7 @@
 import type { QuestionIndexEntry } from '../../data/records';
 import { drawExamQuestionIds } from '../exam/examDraw';
 import {
+  ESTIMATE_PARAMETERS,
   EXAM_DRAW_RULES,
   estimatePassChance,
   examErrorDistribution,
@@ -216,9 +217,7 @@ describe('pass-chance estimate', () => {
 
   it('weighs a weak chapter more when the draw gives it extra questions', () => {
     const weakIn = (chapter: number) => {
-      const rows = history(full, 8, (entry, n) =>
-        entry.category_id === chapter ? n % 4 !== 0 : n === 0,
-      );
+      const rows = history(full, 8, (entry, n) => entry.category_id === chapter && n % 4 !== 0);
       // The weak chapter answered last in both cases: only the draw differs.
       const last = (row: HistoryAnswer) => (row.chapter_id === chapter ? 1 : 0);
       return estimatePassChance(
@@ -233,6 +232,32 @@ describe('pass-chance estimate', () => {
     expect(weakExtra.costlyChapters[0]!.chapter).toBe(2);
     expect(weakPlain.costlyChapters[0]!.chapter).toBe(20);
     expect(weakExtra.costlyChapters[0]!.cost).toBeGreaterThan(weakPlain.costlyChapters[0]!.cost);
+  });
+});
+
+describe('uncertainty of the level', () => {
+  const plugIn = (rows: HistoryAnswer[]) => {
+    const { byQuestion } = questionChances(full, rows);
+    return passChanceOf(examErrorDistribution(full, (id) => byQuestion.get(id)!));
+  };
+
+  // Today's level is uncertain and shifts every question alike: averaged over it, a low pass
+  // chance (convex in the level) rises and a high one (concave) falls, against plugging in
+  // the single most likely chances.
+  it.each<[string, HistoryAnswer[], 'above' | 'below']>([
+    ['a middling record (5 of 6 right)', history(full, 6, (_, n) => n % 6 === 5), 'above'],
+    ['a record of right answers only', history(full, 12, () => false), 'below'],
+  ])('moves the pass chance of %s toward the middle', (_, rows, side) => {
+    const estimate = estimatePassChance(full, rows);
+    if (estimate.kind !== 'estimate') throw new Error('thin');
+    const single = plugIn(rows);
+    // Relative moves, as both values sit near an end of the scale.
+    if (side === 'above') expect(estimate.passChance / single).toBeGreaterThan(1.05);
+    else expect((1 - estimate.passChance) / (1 - single)).toBeGreaterThan(1.05);
+    expect(estimate.errorChances.reduce((sum, value) => sum + value, 0)).toBeCloseTo(
+      estimate.passChance,
+      12,
+    );
   });
 });
 
@@ -265,6 +290,42 @@ describe('per-question chances', () => {
     expect(many.unseenByChapter.get(1)!).toBeGreaterThan(unseenFew);
     // With no answers at all, every question takes the prior.
     expect(questionChances(index, []).byQuestion.get(203)).toBeCloseTo(0.6, 12);
+  });
+});
+
+describe('learning with practice', () => {
+  const noSlope = { ...ESTIMATE_PARAMETERS, practicePriorWeight: Infinity };
+  // Ten first answers in each of chapters 1 to 15, right as `right(chapter, n)` says.
+  const rows = (right: (chapter: number, n: number) => boolean) =>
+    Array.from({ length: 15 }, (_, c) =>
+      Array.from({ length: 10 }, (_, n) => ({
+        question_id: (c + 1) * 100 + n,
+        chapter_id: c + 1,
+        is_correct: right(c + 1, n),
+      })),
+    ).flat();
+
+  it('carries a chapter rate up to today when first answers grow right with practice', () => {
+    const improving = rows((chapter, n) => n >= 3 + (chapter % 3));
+    const withSlope = questionChances(full, improving);
+    const without = questionChances(full, improving, noSlope);
+    expect(withSlope.unseenByChapter.get(1)!).toBeGreaterThan(
+      without.unseenByChapter.get(1)! + 0.03,
+    );
+    // A chapter never answered takes the level without practice: below the practised ones.
+    expect(withSlope.unseenByChapter.get(20)!).toBeLessThan(withSlope.unseenByChapter.get(1)!);
+  });
+
+  it('does not take strong and weak chapters for learning', () => {
+    const mixed = rows((chapter) => chapter % 2 === 0);
+    const withSlope = questionChances(full, mixed);
+    const without = questionChances(full, mixed, noSlope);
+    for (const chapter of [1, 2, 15, 20]) {
+      expect(withSlope.unseenByChapter.get(chapter)).toBeCloseTo(
+        without.unseenByChapter.get(chapter)!,
+        12,
+      );
+    }
   });
 });
 

@@ -12,7 +12,8 @@ import { SpeakButton } from '../card/SpeakButton';
 import { TranslateToggle } from '../card/TranslateToggle';
 import { hasVisibleText } from '../exam/examRules';
 import { AUDIO_STATUS_TEXT, type AudioStatus, type ListenProblem } from './audioMode';
-import { activeQuizBlock, quizBlocks, scorePractice, wrongSoFar } from './practiceRules';
+import { activeBlock } from '../shared/quizRules';
+import { quizBlocks, scorePractice, wrongSoFar } from './practiceRules';
 import '../exam/ExamScreen.css';
 
 export type QuizMode = 'normal' | 'audio' | null;
@@ -62,7 +63,7 @@ export function PracticeQuiz(props: PracticeQuizProps) {
   const explanation = props.withHelp ? explanationText(props.hint, lang) : '';
   const explanationPresent = hasVisibleText(explanation);
   const helpAvailable = translation !== '' || explanationPresent;
-  const block = activeQuizBlock(index);
+  const block = activeBlock(index);
   const helpTitle =
     translation !== '' && explanationPresent
       ? `${t('showTranslation')} · ${t('explanation')}`

@@ -100,11 +100,21 @@ export interface ExamHelp {
 
 /** What the help sheet of one question holds; help is available when either part exists. */
 export function examHelp(question: Question, hints: HintMap, lang: LanguageCode): ExamHelp {
+  return questionHelp(
+    question,
+    question.theoryId !== null ? hints[question.theoryId] : undefined,
+    lang,
+  );
+}
+
+/** The help sheet of a question whose topic has already been looked up. */
+export function questionHelp(
+  question: Question,
+  hint: Hint | undefined,
+  lang: LanguageCode,
+): ExamHelp {
   const translation = translationText(question, lang);
-  const found =
-    question.theoryId !== null
-      ? explanationWithLanguage(hints[question.theoryId], lang)
-      : { text: '', lang };
+  const found = hint ? explanationWithLanguage(hint, lang) : { text: '', lang };
   const explanation = hasVisibleText(found.text) ? found.text : '';
   return {
     translation,

@@ -4,7 +4,7 @@ import type { AnswerMap, LanguageCode } from '../../data/records';
 import { translate } from '../../i18n/translate';
 import { makeHint, makeQuestion } from '../../test/factories';
 import { renderWithProviders } from '../../test/render';
-import { PracticeQuiz } from './PracticeQuiz';
+import { PracticeQuiz, PracticeResult } from './PracticeQuiz';
 
 const quizList = [
   makeQuestion(1, { theoryId: 7, translations: { bn: 'বিবৃতি এক' } }),
@@ -77,5 +77,21 @@ describe('PracticeQuiz footer focus', () => {
     next.focus();
     fireEvent.click(next);
     expect(screen.getByRole('button', { name: text('it', 'finishQuiz') })).toHaveFocus();
+  });
+});
+
+describe('PracticeResult', () => {
+  it('moves focus to the verdict so a screen reader starts there', () => {
+    // One wrong of three: one error in ten allows none here, so the quiz is failed.
+    renderWithProviders(
+      <PracticeResult
+        quizList={quizList}
+        answers={{ 1: 1, 2: 1, 3: 1 }}
+        choice={{ picture: 1, message: 1 }}
+        onRetry={vi.fn()}
+        onBack={vi.fn()}
+      />,
+    );
+    expect(screen.getByRole('heading', { level: 1, name: text('it', 'examFailed') })).toHaveFocus();
   });
 });

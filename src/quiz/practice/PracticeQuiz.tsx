@@ -3,11 +3,11 @@
 import { useId } from 'react';
 import type { AnswerMap, AnswerValue, Category, Hint, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { QuestionCard } from '../card/QuestionCard';
 import { ExamFooter } from '../exam/ExamFooter';
 import { ExamHeader } from '../exam/ExamHeader';
 import { ExamHelpDialog } from '../exam/ExamHelpDialog';
+import { QuizResultView, type ResultChoice } from '../exam/ExamResult';
 import { questionHelp } from '../exam/examRules';
 import { AUDIO_STATUS_TEXT, type AudioStatus, type ListenProblem } from './audioMode';
 import { quizBlocks, scorePractice, wrongSoFar } from './practiceRules';
@@ -187,10 +187,7 @@ export function PracticeQuiz(props: PracticeQuizProps) {
   );
 }
 
-export interface ResultChoice {
-  picture: number;
-  message: number;
-}
+export type { ResultChoice } from '../exam/ExamResult';
 
 export function PracticeResult({
   quizList,
@@ -207,45 +204,20 @@ export function PracticeResult({
 }) {
   const { t } = useLanguage();
   const score = scorePractice(quizList, answers);
-  const kind = score.passed ? 'passed' : 'failed';
   return (
-    <main className="exam-screen exam-result practice-result">
-      <HiddenOnErrorImage
-        className="exam-result-picture"
-        src={`/images/exam-result/${kind}-${choice.picture}.webp`}
-      />
-      <h1 className={`exam-result-title is-${kind}`}>
-        {score.passed ? t('examPassed') : t('examFailed')}
-      </h1>
-      <p className="exam-result-message">
-        {t(
-          score.passed
-            ? (`examPassedFunny${choice.message}` as 'examPassedFunny1')
-            : (`examFailedFunny${choice.message}` as 'examFailedFunny1'),
-        )}
-      </p>
-      <dl className="exam-result-figures practice-result-figures">
-        <div>
-          <dt>{t('correctAnswers')}</dt>
-          <dd>
-            {score.correct}/{quizList.length}
-          </dd>
-        </div>
-        <div className={score.passed ? '' : 'is-over'}>
-          <dt>
-            {t('errorsCount')} ({t('maxAllowed')}: {score.allowance})
-          </dt>
-          <dd>{score.errors}</dd>
-        </div>
-      </dl>
-      <div className="exam-result-actions">
-        <button type="button" className="exam-primary" onClick={onRetry}>
-          {t('retryPractice')}
-        </button>
-        <button type="button" className="exam-secondary" onClick={onBack}>
-          {t('backToSubthemes')}
-        </button>
-      </div>
-    </main>
+    <QuizResultView
+      className="practice-result"
+      figuresClassName="practice-result-figures"
+      passed={score.passed}
+      choice={choice}
+      correct={score.correct}
+      total={quizList.length}
+      errors={score.errors}
+      allowance={score.allowance}
+      retryLabel={t('retryPractice')}
+      backLabel={t('backToSubthemes')}
+      onRetry={onRetry}
+      onBack={onBack}
+    />
   );
 }

@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Category, Hint, LanguageCode, Question } from '../../data/records';
 import { LanguageProvider, saveLanguage } from '../../i18n/LanguageContext';
 import { translate } from '../../i18n/translate';
 import { dispatchAnswer, explanationText } from './cardRules';
 import { QuestionCard, type QuestionCardProps } from './QuestionCard';
+import { speechOutputFake as speech } from '../../test/speechOutputFake';
 
-const speech = vi.hoisted(() => ({
-  speak: vi.fn<(text: unknown, onStart?: () => void, onEnd?: () => void) => void>(),
-  pauseSpeech: vi.fn(),
-  resumeSpeech: vi.fn(),
-  stopSpeech: vi.fn(),
-}));
-vi.mock('../../speech/speechOutput', () => speech);
+vi.mock('../../speech/speechOutput', () =>
+  import('../../test/speechOutputFake').then((fake) => fake.speechOutputFake),
+);
 
 const question: Question = {
   id: 412,
@@ -71,10 +68,6 @@ const text = (
   key: Parameters<typeof translate>[1],
   params?: Record<string, number>,
 ) => translate(lang, key, params);
-
-beforeEach(() => {
-  Object.values(speech).forEach((fake) => fake.mockReset());
-});
 
 describe('presentations', () => {
   it('full: position, stats, meta, figure, statement, read-aloud, translation, answers, explanation', () => {

@@ -1,22 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LanguageProvider, saveLanguage } from '../../i18n/LanguageContext';
 import { translate } from '../../i18n/translate';
 import { SpeakButton } from './SpeakButton';
 import { TranslateToggle } from './TranslateToggle';
+import { speechOutputFake as speech } from '../../test/speechOutputFake';
 
-const speech = vi.hoisted(() => ({
-  speak: vi.fn<(text: unknown, onStart?: () => void, onEnd?: () => void) => void>(),
-  pauseSpeech: vi.fn(),
-  resumeSpeech: vi.fn(),
-  stopSpeech: vi.fn(),
-}));
-vi.mock('../../speech/speechOutput', () => speech);
-
-beforeEach(() => {
-  Object.values(speech).forEach((fake) => fake.mockReset());
-});
+vi.mock('../../speech/speechOutput', () =>
+  import('../../test/speechOutputFake').then((fake) => fake.speechOutputFake),
+);
 
 const listen = translate('it', 'listenQuestion');
 const pause = translate('it', 'pauseQuestion');

@@ -1,7 +1,7 @@
-// The exam's footer: the timer, the help and read-aloud tools, the Vero and Falso buttons,
-// and the row that exits, steps back and forth or finishes. It reports taps; the screen
-// decides what they do.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+// The quiz footer of the exam and the practice quiz: the timer (or, in practice, the
+// position), the help and read-aloud tools, the Vero and Falso buttons, and the row that
+// exits, steps back and forth or finishes. It reports taps; the screen decides what they do.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { AnswerValue } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { SpeakButton } from '../card/SpeakButton';
@@ -14,17 +14,31 @@ const ANSWER_BUTTONS = [
 ] as const;
 
 export interface ExamFooterProps {
-  remaining: number;
+  /** The exam's countdown in seconds; without it the footer shows the position "3 / 20". */
+  remaining?: number;
+  /** The label over the position, when there is no countdown. */
+  positionLabel?: string;
   statement: string;
   answer: AnswerValue | undefined;
   currentIndex: number;
   questionCount: number;
   helpOpen: boolean;
   helpAvailable: boolean;
+  /** False hides the translate toggle (the quiz has no help on this route or not yet). */
+  showHelpToggle?: boolean;
+  /** Answers and steps stay off, as in practice before a mode is chosen. */
+  locked?: boolean;
+  finishLabel?: string;
+  /** A line between the two rows, such as the audio mode's status. */
+  status?: ReactNode;
+  /** Controls placed before the step buttons, such as the audio mode's pause. */
+  stepTools?: ReactNode;
   onToggleHelp: () => void;
   onAnswer: (value: AnswerValue) => void;
   onGoTo: (index: number) => void;
   onFinish: () => void;
+  /** What "Exit" does; the exam finishes (the default). */
+  onExit?: () => void;
 }
 
 /** Keeps `--exam-footer-height` on the screen current, so content and the help sheet end above the footer. */
@@ -46,7 +60,7 @@ function useFooterHeight() {
 
 export function ExamFooter(props: ExamFooterProps) {
   const { t } = useLanguage();
-  const { remaining, answer, currentIndex, questionCount } = props;
+  const { remaining, answer, currentIndex, questionCount, locked = false } = props;
   const footer = useFooterHeight();
   const firstAnswer = useRef<HTMLButtonElement>(null);
   const finishButton = useRef<HTMLButtonElement>(null);
@@ -68,18 +82,29 @@ export function ExamFooter(props: ExamFooterProps) {
   return (
     <footer className="exam-footer" ref={footer}>
       <div className="exam-footer-row exam-footer-main">
-        <div className={remaining === 0 ? 'exam-timer is-expired' : 'exam-timer'}>
-          <span className="exam-timer-label">{t('time')}</span>
-          <span className="exam-timer-value" aria-live="off">
-            {formatRemaining(remaining)}
-          </span>
-        </div>
+        {remaining !== undefined ? (
+          <div className={remaining === 0 ? 'exam-timer is-expired' : 'exam-timer'}>
+            <span className="exam-timer-label">{t('time')}</span>
+            <span className="exam-timer-value" aria-live="off">
+              {formatRemaining(remaining)}
+            </span>
+          </div>
+        ) : (
+          <div className="exam-timer practice-counter">
+            <span className="exam-timer-label">{props.positionLabel}</span>
+            <span className="exam-timer-value">
+              {currentIndex + 1} / {questionCount}
+            </span>
+          </div>
+        )}
         <div className="exam-footer-tools">
-          <TranslateToggle
-            active={props.helpOpen && props.helpAvailable}
-            disabled={!props.helpAvailable}
-            onClick={props.onToggleHelp}
-          />
+          {props.showHelpToggle !== false && (
+            <TranslateToggle
+              active={props.helpOpen && props.helpAvailable}
+              disabled={!props.helpAvailable}
+              onClick={props.onToggleHelp}
+            />
+          )}
           <SpeakButton text={props.statement} />
         </div>
         <div className="exam-answers">
@@ -90,6 +115,7 @@ export function ExamFooter(props: ExamFooterProps) {
               type="button"
               className={value === 1 ? 'exam-answer is-vero' : 'exam-answer is-falso'}
               aria-pressed={answer === value}
+              disabled={locked}
               onClick={() => props.onAnswer(value)}
             >
               <span className="exam-answer-letter" aria-hidden="true">
@@ -100,16 +126,18 @@ export function ExamFooter(props: ExamFooterProps) {
           ))}
         </div>
       </div>
+      {props.status}
       <div className="exam-footer-row">
-        <button type="button" className="exam-exit" onClick={props.onFinish}>
+        <button type="button" className="exam-exit" onClick={props.onExit ?? props.onFinish}>
           {t('exit')}
         </button>
         <div className="exam-steps">
+          {props.stepTools}
           <button
             type="button"
             className="exam-step"
             aria-label={t('previous')}
-            disabled={currentIndex === 0}
+            disabled={currentIndex === 0 || locked}
             onClick={() => props.onGoTo(currentIndex - 1)}
           >
             ‹
@@ -119,16 +147,17 @@ export function ExamFooter(props: ExamFooterProps) {
               ref={finishButton}
               type="button"
               className="exam-finish"
+              disabled={locked}
               onClick={props.onFinish}
             >
-              {t('finishExam')}
+              {props.finishLabel ?? t('finishExam')}
             </button>
           ) : (
             <button
               type="button"
               className="exam-step"
               aria-label={t('next')}
-              disabled={isLast}
+              disabled={isLast || locked}
               onClick={next}
             >
               ›

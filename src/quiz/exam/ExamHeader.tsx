@@ -1,21 +1,33 @@
-// The exam's header: the three block tabs and the "×" that finishes the exam.
+// The quiz header of the exam and the practice quiz: the block tabs and the "×" that
+// finishes the exam or leaves the practice.
 import { useLanguage } from '../../i18n/LanguageContext';
 import { BLOCK_TABS, activeBlock } from './examRules';
 
 export interface ExamHeaderProps {
   currentIndex: number;
   questionCount: number;
+  /** The block tabs; the exam's three fixed ones unless given. */
+  tabs?: readonly { label: string; first: number }[];
+  /** The tab group's name; the exam's unless given. */
+  label?: string;
   onGoTo: (index: number) => void;
   onFinish: () => void;
 }
 
-export function ExamHeader({ currentIndex, questionCount, onGoTo, onFinish }: ExamHeaderProps) {
+export function ExamHeader({
+  currentIndex,
+  questionCount,
+  tabs = BLOCK_TABS,
+  label,
+  onGoTo,
+  onFinish,
+}: ExamHeaderProps) {
   const { t } = useLanguage();
   const block = activeBlock(currentIndex);
   return (
     <header className="exam-header">
-      <div className="exam-tabs" role="group" aria-label={t('examSim')}>
-        {BLOCK_TABS.map((tab, position) => (
+      <div className="exam-tabs" role="group" aria-label={label ?? t('examSim')}>
+        {tabs.map((tab, position) => (
           <button
             key={tab.label}
             type="button"

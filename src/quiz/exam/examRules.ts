@@ -2,8 +2,10 @@
 // to show, the help texts and the score. The screen only wires them to state.
 import type { AnswerMap, Hint, HintMap, LanguageCode, Question } from '../../data/records';
 import { explanationText, translationText } from '../card/cardRules';
+import { tallyAnswers, type AnswerTally } from '../shared/quizRules';
 
 export { explanationText, translationText } from '../card/cardRules';
+export { activeBlock } from '../shared/quizRules';
 
 /**
  * The explanation with the language it is written in: the topic's translation when it has
@@ -43,12 +45,6 @@ export function formatRemaining(seconds: number): string {
   return `${twoDigits(Math.floor(seconds / 60))} : ${twoDigits(seconds % 60)}`;
 }
 
-export function activeBlock(index: number): number {
-  if (index < 10) return 0;
-  if (index < 20) return 1;
-  return 2;
-}
-
 export type ExamView = 'loading' | 'error' | 'result' | 'empty' | 'question';
 
 export function chooseExamView(state: {
@@ -75,26 +71,13 @@ export function hasVisibleText(markup: string): boolean {
   );
 }
 
-export interface ExamScore {
-  correct: number;
-  wrong: number;
-  unanswered: number;
-  errors: number;
+export interface ExamScore extends AnswerTally {
   passed: boolean;
 }
 
 export function scoreExam(questions: readonly Question[], answers: AnswerMap): ExamScore {
-  let correct = 0;
-  let wrong = 0;
-  let unanswered = 0;
-  for (const question of questions) {
-    const answer = answers[question.id];
-    if (answer === undefined) unanswered += 1;
-    else if (answer === question.answer) correct += 1;
-    else wrong += 1;
-  }
-  const errors = wrong + unanswered;
-  return { correct, wrong, unanswered, errors, passed: errors <= MAX_ERRORS };
+  const tally = tallyAnswers(questions, answers);
+  return { ...tally, passed: tally.errors <= MAX_ERRORS };
 }
 
 export function minutesTaken(startMs: number, nowMs: number): number {
@@ -117,11 +100,21 @@ export interface ExamHelp {
 
 /** What the help sheet of one question holds; help is available when either part exists. */
 export function examHelp(question: Question, hints: HintMap, lang: LanguageCode): ExamHelp {
+  return questionHelp(
+    question,
+    question.theoryId !== null ? hints[question.theoryId] : undefined,
+    lang,
+  );
+}
+
+/** The help sheet of a question whose topic has already been looked up. */
+export function questionHelp(
+  question: Question,
+  hint: Hint | undefined,
+  lang: LanguageCode,
+): ExamHelp {
   const translation = translationText(question, lang);
-  const found =
-    question.theoryId !== null
-      ? explanationWithLanguage(hints[question.theoryId], lang)
-      : { text: '', lang };
+  const found = hint ? explanationWithLanguage(hint, lang) : { text: '', lang };
   const explanation = hasVisibleText(found.text) ? found.text : '';
   return {
     translation,

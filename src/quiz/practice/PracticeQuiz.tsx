@@ -3,26 +3,27 @@
 import { useId } from 'react';
 import type { AnswerMap, AnswerValue, Category, Hint, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { Dialog } from '../../ui/Dialog';
-import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
-import { SafeHtml } from '../../ui/SafeHtml';
-import { explanationText, translationText } from '../card/cardRules';
 import { QuestionCard } from '../card/QuestionCard';
-import { SpeakButton } from '../card/SpeakButton';
-import { TranslateToggle } from '../card/TranslateToggle';
-import { hasVisibleText } from '../exam/examRules';
+import { ExamFooter } from '../exam/ExamFooter';
+import { ExamHeader } from '../exam/ExamHeader';
+import { ExamHelpDialog } from '../exam/ExamHelpDialog';
+import { QuizResultView, type ResultChoice } from '../exam/ExamResult';
+import { questionHelp } from '../exam/examRules';
 import { AUDIO_STATUS_TEXT, type AudioStatus, type ListenProblem } from './audioMode';
-import { activeQuizBlock, quizBlocks, scorePractice, wrongSoFar } from './practiceRules';
+import { quizBlocks, scorePractice, wrongSoFar } from './practiceRules';
 import '../exam/ExamScreen.css';
 
 export type QuizMode = 'normal' | 'audio' | null;
 
 const noEffect = () => undefined;
 
-const ANSWER_BUTTONS = [
-  { value: 1, letter: 'V', label: 'vero' },
-  { value: 0, letter: 'F', label: 'falso' },
-] as const;
+// Routes without the translation help show none, whatever the question holds.
+const NO_HELP = {
+  translation: '',
+  explanation: '',
+  explanationLang: 'it',
+  available: false,
+} as const;
 
 export interface PracticeQuizProps {
   quizList: readonly Question[];
@@ -50,57 +51,34 @@ export interface PracticeQuizProps {
 
 export function PracticeQuiz(props: PracticeQuizProps) {
   const { t, lang } = useLanguage();
-  const helpTitleId = useId();
+  const modeTitleId = useId();
   const { quizList, index, answers, mode } = props;
   const question = quizList[index]!;
   const answer = answers[question.id];
-  const isLast = index === quizList.length - 1;
   const chosen = mode !== null;
   const answeredCount = quizList.filter((entry) => answers[entry.id] !== undefined).length;
 
-  const translation = props.withHelp ? translationText(question, lang) : '';
-  const explanation = props.withHelp ? explanationText(props.hint, lang) : '';
-  const explanationPresent = hasVisibleText(explanation);
-  const helpAvailable = translation !== '' || explanationPresent;
-  const block = activeQuizBlock(index);
-  const helpTitle =
-    translation !== '' && explanationPresent
-      ? `${t('showTranslation')} · ${t('explanation')}`
-      : translation !== ''
-        ? t('showTranslation')
-        : t('explanation');
+  const help = props.withHelp ? questionHelp(question, props.hint, lang) : NO_HELP;
+  const quizTabs = quizBlocks(quizList.length).map((tab) => ({
+    label: tab.label,
+    first: tab.start,
+  }));
 
   return (
     <main className="exam-screen exam-question-view practice-quiz">
-      <header className="exam-header">
-        <div className="exam-tabs" role="group" aria-label={t('practice')}>
-          {quizBlocks(quizList.length).map((tab, position) => (
-            <button
-              key={tab.label}
-              type="button"
-              className={position === block ? 'exam-tab is-active' : 'exam-tab'}
-              aria-pressed={position === block}
-              onClick={() => props.onTab(tab.start)}
-            >
-              {tab.label}
-            </button>
-          ))}
-        </div>
-        <button
-          type="button"
-          className="exam-close"
-          aria-label={t('exit')}
-          title={t('exit')}
-          onClick={props.onExit}
-        >
-          ×
-        </button>
-      </header>
+      <ExamHeader
+        currentIndex={index}
+        questionCount={quizList.length}
+        tabs={quizTabs}
+        label={t('practice')}
+        onGoTo={props.onTab}
+        onFinish={props.onExit}
+      />
 
       <div className="exam-content">
         {!chosen ? (
-          <section className="mode-chooser" aria-labelledby={`${helpTitleId}-mode`}>
-            <h2 id={`${helpTitleId}-mode`}>Choose quiz mode</h2>
+          <section className="mode-chooser" aria-labelledby={modeTitleId}>
+            <h2 id={modeTitleId}>Choose quiz mode</h2>
             <p>
               Normal keeps manual answers. Audio reads each question and listens for voice reply.
             </p>
@@ -151,149 +129,65 @@ export function PracticeQuiz(props: PracticeQuizProps) {
         )}
       </div>
 
-      <footer className="exam-footer">
-        <div className="exam-footer-row">
-          <div className="exam-timer practice-counter">
-            <span className="exam-timer-label">{t('practice')}</span>
-            <span className="exam-timer-value">
-              {index + 1} / {quizList.length}
-            </span>
-          </div>
-          <div className="exam-footer-tools">
-            {props.withHelp && chosen && (
-              <TranslateToggle
-                active={props.helpOpen && helpAvailable}
-                disabled={!helpAvailable}
-                onClick={props.onToggleHelp}
-              />
-            )}
-            <SpeakButton text={question.questionText} />
-          </div>
-          <div className="exam-answers">
-            {ANSWER_BUTTONS.map(({ value, letter, label }) => (
-              <button
-                key={value}
-                type="button"
-                className={value === 1 ? 'exam-answer is-vero' : 'exam-answer is-falso'}
-                aria-pressed={answer === value}
-                disabled={!chosen}
-                onClick={() => props.onAnswer(question.id, value)}
-              >
-                <span className="exam-answer-letter" aria-hidden="true">
-                  {letter}
-                </span>
-                {t(label)}
-              </button>
-            ))}
-          </div>
-        </div>
-        {mode === 'audio' && (
-          <div className="audio-status" role="status" aria-live="polite">
-            <p lang="en">{AUDIO_STATUS_TEXT[props.audioStatus]}</p>
-            {props.listenProblem && (
-              <p className="audio-problem">
-                {t(
-                  props.listenProblem === 'microphone-refused'
-                    ? 'audioMicrophoneRefused'
-                    : 'audioNoRecognizer',
-                )}
-              </p>
-            )}
-          </div>
-        )}
-        <div className="exam-footer-row">
-          <button type="button" className="exam-exit" onClick={props.onExit}>
-            {t('exit')}
-          </button>
-          <div className="exam-steps">
-            {mode === 'audio' && (
-              <button
-                type="button"
-                className="exam-exit audio-pause"
-                aria-label={props.audioPaused ? 'Resume audio mode' : 'Pause audio mode'}
-                onClick={props.onTogglePause}
-              >
-                {props.audioPaused ? 'Resume' : 'Pause'}
-              </button>
-            )}
+      <ExamFooter
+        positionLabel={t('practice')}
+        statement={question.questionText}
+        answer={answer}
+        currentIndex={index}
+        questionCount={quizList.length}
+        helpOpen={props.helpOpen}
+        helpAvailable={help.available}
+        showHelpToggle={props.withHelp && chosen}
+        locked={!chosen}
+        finishLabel={t('finishQuiz')}
+        status={
+          mode === 'audio' && (
+            <div className="audio-status" role="status" aria-live="polite">
+              <p lang="en">{AUDIO_STATUS_TEXT[props.audioStatus]}</p>
+              {props.listenProblem && (
+                <p className="audio-problem">
+                  {t(
+                    props.listenProblem === 'microphone-refused'
+                      ? 'audioMicrophoneRefused'
+                      : 'audioNoRecognizer',
+                  )}
+                </p>
+              )}
+            </div>
+          )
+        }
+        stepTools={
+          mode === 'audio' && (
             <button
               type="button"
-              className="exam-step"
-              aria-label={t('previous')}
-              disabled={index === 0 || !chosen}
-              onClick={() => props.onStep(Math.max(0, index - 1))}
+              className="exam-exit audio-pause"
+              aria-label={props.audioPaused ? 'Resume audio mode' : 'Pause audio mode'}
+              onClick={props.onTogglePause}
             >
-              ‹
+              {props.audioPaused ? 'Resume' : 'Pause'}
             </button>
-            {isLast && answer !== undefined ? (
-              <button
-                type="button"
-                className="exam-finish"
-                disabled={!chosen}
-                onClick={props.onFinish}
-              >
-                {t('finishQuiz')}
-              </button>
-            ) : (
-              <button
-                type="button"
-                className="exam-step"
-                aria-label={t('next')}
-                disabled={isLast || !chosen}
-                onClick={() => props.onStep(Math.min(quizList.length - 1, index + 1))}
-              >
-                ›
-              </button>
-            )}
-          </div>
-        </div>
-      </footer>
+          )
+        }
+        onToggleHelp={props.onToggleHelp}
+        onAnswer={(value) => props.onAnswer(question.id, value)}
+        onGoTo={props.onStep}
+        onFinish={props.onFinish}
+        onExit={props.onExit}
+      />
 
-      {props.withHelp && chosen && props.helpOpen && helpAvailable && (
-        <Dialog
-          labelledBy={helpTitleId}
-          backdropLabel={t('exit')}
+      {chosen && props.helpOpen && help.available && (
+        <ExamHelpDialog
+          translation={help.translation}
+          explanation={help.explanation}
+          explanationLang={help.explanationLang}
           onClose={props.onCloseHelp}
-          className="exam-help"
-        >
-          <div className="exam-help-head">
-            <h2 id={helpTitleId}>{helpTitle}</h2>
-            <button
-              type="button"
-              className="exam-help-close"
-              aria-label={t('exit')}
-              onClick={props.onCloseHelp}
-            >
-              ×
-            </button>
-          </div>
-          <div className="exam-help-body">
-            {translation !== '' && (
-              <section className="exam-help-translation" lang={lang}>
-                <p>{translation}</p>
-              </section>
-            )}
-            {explanationPresent && (
-              <section
-                className={
-                  translation !== '' ? 'exam-help-explanation is-divided' : 'exam-help-explanation'
-                }
-              >
-                {translation !== '' && <h3>{t('explanation')}</h3>}
-                <SafeHtml html={explanation} />
-              </section>
-            )}
-          </div>
-        </Dialog>
+        />
       )}
     </main>
   );
 }
 
-export interface ResultChoice {
-  picture: number;
-  message: number;
-}
+export type { ResultChoice } from '../exam/ExamResult';
 
 export function PracticeResult({
   quizList,
@@ -310,45 +204,20 @@ export function PracticeResult({
 }) {
   const { t } = useLanguage();
   const score = scorePractice(quizList, answers);
-  const kind = score.passed ? 'passed' : 'failed';
   return (
-    <main className="exam-screen exam-result practice-result">
-      <HiddenOnErrorImage
-        className="exam-result-picture"
-        src={`/images/exam-result/${kind}-${choice.picture}.webp`}
-      />
-      <h1 className={`exam-result-title is-${kind}`}>
-        {score.passed ? t('examPassed') : t('examFailed')}
-      </h1>
-      <p className="exam-result-message">
-        {t(
-          score.passed
-            ? (`examPassedFunny${choice.message}` as 'examPassedFunny1')
-            : (`examFailedFunny${choice.message}` as 'examFailedFunny1'),
-        )}
-      </p>
-      <dl className="exam-result-figures practice-result-figures">
-        <div>
-          <dt>{t('correctAnswers')}</dt>
-          <dd>
-            {score.correct}/{quizList.length}
-          </dd>
-        </div>
-        <div className={score.passed ? '' : 'is-over'}>
-          <dt>
-            {t('errorsCount')} ({t('maxAllowed')}: {score.allowance})
-          </dt>
-          <dd>{score.errors}</dd>
-        </div>
-      </dl>
-      <div className="exam-result-actions">
-        <button type="button" className="exam-primary" onClick={onRetry}>
-          {t('retryPractice')}
-        </button>
-        <button type="button" className="exam-secondary" onClick={onBack}>
-          {t('backToSubthemes')}
-        </button>
-      </div>
-    </main>
+    <QuizResultView
+      className="practice-result"
+      figuresClassName="practice-result-figures"
+      passed={score.passed}
+      choice={choice}
+      correct={score.correct}
+      total={quizList.length}
+      errors={score.errors}
+      allowance={score.allowance}
+      retryLabel={t('retryPractice')}
+      backLabel={t('backToSubthemes')}
+      onRetry={onRetry}
+      onBack={onBack}
+    />
   );
 }

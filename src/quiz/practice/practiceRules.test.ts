@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Question } from '../../data/records';
 import { makeHint, makeQuestion } from '../../test/factories';
+import { activeBlock as activeQuizBlock } from '../shared/quizRules';
 import {
   CardPalette,
-  activeQuizBlock,
   allTopicsPercent,
   buildQuizList,
   choosePracticeView,

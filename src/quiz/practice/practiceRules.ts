@@ -1,6 +1,7 @@
 // The study and practice rules as pure functions: route reading, the view to show, card
 // colours and percents, subtheme grouping and titles, quiz lists, tabs and the result.
 import type { AnswerMap, HintMap, LanguageCode, Question } from '../../data/records';
+import { tallyAnswers, type AnswerTally } from '../shared/quizRules';
 
 export interface PaletteEntry {
   fill: string;
@@ -225,38 +226,19 @@ export function quizBlocks(n: number): QuizBlock[] {
   ];
 }
 
-export function activeQuizBlock(index: number): number {
-  if (index < 10) return 0;
-  if (index < 20) return 1;
-  return 2;
-}
-
 export function errorAllowance(questionCount: number): number {
   return Math.floor(questionCount / 10);
 }
 
-export interface PracticeScore {
-  correct: number;
-  wrong: number;
-  unanswered: number;
-  errors: number;
+export interface PracticeScore extends AnswerTally {
   allowance: number;
   passed: boolean;
 }
 
 export function scorePractice(questions: readonly Question[], answers: AnswerMap): PracticeScore {
-  let correct = 0;
-  let wrong = 0;
-  let unanswered = 0;
-  for (const question of questions) {
-    const answer = answers[question.id];
-    if (answer === undefined) unanswered += 1;
-    else if (answer === question.answer) correct += 1;
-    else wrong += 1;
-  }
-  const errors = wrong + unanswered;
+  const tally = tallyAnswers(questions, answers);
   const allowance = errorAllowance(questions.length);
-  return { correct, wrong, unanswered, errors, allowance, passed: errors <= allowance };
+  return { ...tally, allowance, passed: tally.errors <= allowance };
 }
 
 export function wrongSoFar(questions: readonly Question[], answers: AnswerMap): number {

@@ -1,19 +1,16 @@
 // The glossary at "/word-meaning": Italian terms with their meaning in the learner's
 // language, an optional picture and an explanation that opens one term at a time.
-import { Fragment, useId, useState } from 'react';
-import { BannerAd, shouldPlaceInlineAd } from '../../ads';
+import { useId, useState } from 'react';
 import { ContentFeeds } from '../../data/contentFeeds';
 import type { WordMeaning } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { isNativePlatform } from '../../platform/native';
-import { SpeakerIcon } from '../../quiz/card/icons';
 import { speak, stopSpeech } from '../../speech/speechOutput';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
 import { useListSpeech } from '../shared/useListSpeech';
-import { ReferenceEmpty, ReferenceHeader, ReferenceLoading } from '../shared/ReferenceHeader';
+import { ReferenceListScreen, ReferenceListenButton } from '../shared/ReferenceListScreen';
 import { termView } from './glossaryRules';
-import '../shared/ReferenceScreen.css';
 
 export interface WordMeaningServices {
   fetchWordMeanings: () => Promise<WordMeaning[]>;
@@ -41,90 +38,60 @@ export default function WordMeaningScreen({
   const say = useListSpeech(services);
   const idBase = useId();
 
-  let body;
-  if (load.status === 'loading') body = <ReferenceLoading />;
-  else {
-    const terms = load.status === 'content' ? load.value : [];
-    if (terms.length === 0) body = <ReferenceEmpty text="noWordMeanings" />;
-    else
-      body = (
-        <>
-          <ul className="reference-list">
-            {terms.map((term, position) => {
-              const key = String(term.id);
-              const view = termView(term, lang);
-              const open = openId === key && view.explanation !== '';
-              const regionId = `${idBase}-${position}`;
-              return (
-                <Fragment key={`${key}-${position}`}>
-                  <li className="reference-entry">
-                    <div className="reference-row">
-                      {view.picture !== '' && (
-                        <span className="glossary-picture">
-                          <HiddenOnErrorImage src={view.picture} loading="lazy" />
-                        </span>
-                      )}
-                      <div className="reference-text">
-                        <span className="glossary-name" lang="it">
-                          {view.name}
-                        </span>
-                        {view.meaning !== null && (
-                          <span className="glossary-meaning">{view.meaning}</span>
-                        )}
-                      </div>
-                      <button
-                        type="button"
-                        className="reference-round-button"
-                        aria-label={t('listenQuestion')}
-                        title={t('listenQuestion')}
-                        onClick={() => say(view.name)}
-                      >
-                        <SpeakerIcon />
-                      </button>
-                      {view.explanation !== '' && (
-                        <button
-                          type="button"
-                          className={open ? 'glossary-info open' : 'glossary-info'}
-                          aria-label={t('explanation')}
-                          aria-expanded={open}
-                          aria-controls={open ? regionId : undefined}
-                          onClick={() => setOpenId(open ? null : key)}
-                        >
-                          !
-                        </button>
-                      )}
-                    </div>
-                    {open && (
-                      <p
-                        id={regionId}
-                        className="glossary-explanation"
-                        role="region"
-                        aria-label={t('explanation')}
-                      >
-                        {view.explanation}
-                      </p>
-                    )}
-                  </li>
-                  {shouldPlaceInlineAd(position, terms.length) && (
-                    <li className="reference-ad">
-                      <BannerAd placement="inline" />
-                    </li>
-                  )}
-                </Fragment>
-              );
-            })}
-          </ul>
-          <BannerAd placement="bottom" />
-        </>
-      );
-  }
-
   return (
-    <div className="reference-screen">
-      {native && <BannerAd placement="top" />}
-      <ReferenceHeader title="wordMeaning" description="wordMeaningDesc" />
-      {!native && <BannerAd placement="top" />}
-      <main className="reference-body">{body}</main>
-    </div>
+    <ReferenceListScreen
+      title="wordMeaning"
+      description="wordMeaningDesc"
+      emptyText="noWordMeanings"
+      native={native}
+      load={load}
+      keyOf={(term) => String(term.id)}
+      renderEntry={(term, position) => {
+        const key = String(term.id);
+        const view = termView(term, lang);
+        const open = openId === key && view.explanation !== '';
+        const regionId = `${idBase}-${position}`;
+        return (
+          <>
+            <div className="reference-row">
+              {view.picture !== '' && (
+                <span className="glossary-picture">
+                  <HiddenOnErrorImage src={view.picture} loading="lazy" />
+                </span>
+              )}
+              <div className="reference-text">
+                <span className="glossary-name" lang="it">
+                  {view.name}
+                </span>
+                {view.meaning !== null && <span className="glossary-meaning">{view.meaning}</span>}
+              </div>
+              <ReferenceListenButton onClick={() => say(view.name)} />
+              {view.explanation !== '' && (
+                <button
+                  type="button"
+                  className={open ? 'glossary-info open' : 'glossary-info'}
+                  aria-label={t('explanation')}
+                  aria-expanded={open}
+                  aria-controls={open ? regionId : undefined}
+                  onClick={() => setOpenId(open ? null : key)}
+                >
+                  !
+                </button>
+              )}
+            </div>
+            {open && (
+              <p
+                id={regionId}
+                className="glossary-explanation"
+                role="region"
+                aria-label={t('explanation')}
+              >
+                {view.explanation}
+              </p>
+            )}
+          </>
+        );
+      }}
+    />
   );
 }

@@ -7,7 +7,7 @@
 // Run: npx tsx scripts/bench/record-answer.bench.ts [pglite|postgres]. Loopback only; every
 // loop is bounded in count and time.
 import 'fake-indexeddb/auto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
@@ -74,11 +74,46 @@ function exactness(label: string, found: { rows: number; attempts: number }, exp
   if (!ok) process.exitCode = 1;
 }
 
+/** Answers must name questions of the bank: question n in chapter ((n - 1) % 25) + 1. */
+async function seedBank(url: string, serviceKey: string): Promise<void> {
+  const post = async (table: string, rows: unknown[]) => {
+    const response = await fetch(`${url}/rest/v1/${table}`, {
+      method: 'POST',
+      headers: {
+        apikey: serviceKey,
+        authorization: `Bearer ${serviceKey}`,
+        'content-type': 'application/json',
+        prefer: 'resolution=merge-duplicates',
+      },
+      body: JSON.stringify(rows),
+    });
+    if (response.status !== 201)
+      throw new Error(`seeding ${table}: ${response.status} ${await response.text()}`);
+  };
+  await post(
+    'categories',
+    Array.from({ length: 25 }, (_, index) => ({ id: index + 1, name_it: `Capitolo ${index + 1}` })),
+  );
+  for (let start = 1; start <= MAX_ANSWERS; start += 500) {
+    await post(
+      'questions',
+      Array.from({ length: Math.min(500, MAX_ANSWERS - start + 1) }, (_, index) => ({
+        id: start + index,
+        category_id: ((start + index - 1) % 25) + 1,
+        question_text: `Domanda ${start + index}`,
+        answer: index % 2,
+      })),
+    );
+  }
+}
+
 async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): Promise<void> {
   console.log(`\n${kind}`);
+  await mkdir(path.resolve('.test-data'), { recursive: true });
   const dataDir = await mkdtemp(path.resolve('.test-data', `bench-answer-${kind}-`));
   const server = await startServerProcess({ dataDir, ...(databaseUrl ? { databaseUrl } : {}) });
   let serverOpen = true;
+  await seedBank(server.url, server.serviceKey);
   let db: Database | null = null;
   try {
     const options = { auth: { persistSession: false, autoRefreshToken: false } };

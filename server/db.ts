@@ -2,6 +2,7 @@
 // Owns connections and transactions; never builds SQL from request input.
 
 import { PGlite } from '@electric-sql/pglite';
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 
 export interface QueryResult {
@@ -72,6 +73,12 @@ export async function openPostgres(databaseUrl: string, maxConnections = 10): Pr
     transaction: async (fn, settings) => {
       const client = await pool.connect();
       let broken = false;
+      // BEGIN, the settings and the first query leave as one write: each write to a socket is
+      // a system call and a wake-up of the database, and they were a fifth of this thread's
+      // work on a one-answer request. Uncorked once fn has sent its first query.
+      const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } })
+        .connection?.stream;
+      socket?.cork?.();
       // Not awaited here: the first query waits for it, so a failed BEGIN or setting is its error.
       let opening: Promise<unknown> | null = Promise.all([
         client.query('begin'),
@@ -87,18 +94,26 @@ export async function openPostgres(databaseUrl: string, maxConnections = 10): Pr
         opening = null;
         await pending;
       };
+      let corked = Boolean(socket?.cork);
+      const uncork = () => {
+        if (corked) socket?.uncork?.();
+        corked = false;
+      };
       try {
-        const result = await fn(
+        const running = fn(
           async (sql, params) => {
             const answer = client.query<Record<string, unknown>>(sql, params ?? []);
             if (opening) await Promise.all([opened(), answer]);
             return { rows: (await answer).rows };
           },
           async (sql) => {
+            uncork();
             await opened();
             await client.query(sql);
           },
         );
+        uncork();
+        const result = await running;
         await opened();
         await client.query('commit');
         return result;
@@ -111,6 +126,7 @@ export async function openPostgres(databaseUrl: string, maxConnections = 10): Pr
         }
         throw error;
       } finally {
+        uncork();
         client.release(broken);
       }
     },

@@ -58,6 +58,8 @@ async function seed(url: string, serviceKey: string): Promise<void> {
         apikey: serviceKey,
         authorization: `Bearer ${serviceKey}`,
         'content-type': 'application/json',
+        // The server process starts with question 1 and its chapter in place.
+        prefer: 'resolution=merge-duplicates',
       },
       body: JSON.stringify(rows),
     });

@@ -7,18 +7,24 @@
 // Run: npx tsx scripts/bench/record-answer.bench.ts [pglite|postgres]. Loopback only; every
 // loop is bounded in count and time.
 import 'fake-indexeddb/auto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { openPglite, openPostgres, type Database } from '../../server/db';
 import startTestPostgres from '../../server/test/global-setup';
 import { deviceOutboxStore, memoryOutboxStore } from '../../src/data/answerOutbox';
 import { createAnswerId, createProgressTracker } from '../../src/data/progressTracker';
 import { startServerProcess } from '../server-process';
+import type { DeviceLoadResult, DeviceLoadSpec } from './device-load';
 
 const DEVICES = 30;
+// The devices' own client work (supabase-js, fetch, the outbox) runs in a few processes, as it
+// runs on thirty phones: in one Node thread it caps the figure before the server does.
+const DEVICE_PROCESSES = 5;
 const MAX_ANSWERS = 3000;
 const MAX_SECONDS = 20;
 const SOLO_ANSWERS = 300;
@@ -55,6 +61,57 @@ async function sustained(callers: number, work: (caller: number, n: number) => P
   return { done: issued, seconds: (performance.now() - start) / 1000 };
 }
 
+const deviceLoadScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'device-load.ts');
+
+/** DEVICES devices spread over DEVICE_PROCESSES processes, started together once all are up. */
+async function devicesInProcesses(url: string, anonKey: string, fetch: DeviceLoadSpec['fetch']) {
+  const children = Array.from({ length: DEVICE_PROCESSES }, (_, index) => {
+    const spec: DeviceLoadSpec = {
+      url,
+      anonKey,
+      devices: DEVICES / DEVICE_PROCESSES,
+      maxAnswers: MAX_ANSWERS / DEVICE_PROCESSES,
+      durationMs: MAX_SECONDS * 1000,
+      questions: MAX_ANSWERS,
+      offset: index * (MAX_ANSWERS / DEVICE_PROCESSES),
+      fetch,
+    };
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', deviceLoadScript, JSON.stringify(spec)],
+      {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    let onReady: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (onReady = resolve));
+    const result = new Promise<DeviceLoadResult>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const lines = output.split('\n');
+        if (lines.includes('ready')) onReady();
+        const last = lines.find((line) => line.startsWith('{'));
+        if (last) resolve(JSON.parse(last) as DeviceLoadResult);
+      });
+      child.once('exit', (code) => reject(new Error(`device process exited with ${code}`)));
+      child.once('error', reject);
+    });
+    return { child, ready, result };
+  });
+  await Promise.all(children.map((child) => child.ready));
+  const start = performance.now();
+  for (const { child } of children) child.stdin.write('go\n');
+  const results = await Promise.all(children.map((child) => child.result));
+  const seconds = (performance.now() - start) / 1000;
+  for (const { child } of children) child.stdin.end();
+  return {
+    done: results.reduce((sum, result) => sum + result.answers, 0),
+    seconds,
+    users: results.flatMap((result) => result.users),
+  };
+}
+
 async function counts(db: Database, users: string[]) {
   const [answers, totals] = await db.transaction(async (query) => [
     await query('select count(*)::int as n from user_answers where user_id = any($1)', [users]),
@@ -74,11 +131,46 @@ function exactness(label: string, found: { rows: number; attempts: number }, exp
   if (!ok) process.exitCode = 1;
 }
 
+/** Answers must name questions of the bank: question n in chapter ((n - 1) % 25) + 1. */
+async function seedBank(url: string, serviceKey: string): Promise<void> {
+  const post = async (table: string, rows: unknown[]) => {
+    const response = await fetch(`${url}/rest/v1/${table}`, {
+      method: 'POST',
+      headers: {
+        apikey: serviceKey,
+        authorization: `Bearer ${serviceKey}`,
+        'content-type': 'application/json',
+        prefer: 'resolution=merge-duplicates',
+      },
+      body: JSON.stringify(rows),
+    });
+    if (response.status !== 201)
+      throw new Error(`seeding ${table}: ${response.status} ${await response.text()}`);
+  };
+  await post(
+    'categories',
+    Array.from({ length: 25 }, (_, index) => ({ id: index + 1, name_it: `Capitolo ${index + 1}` })),
+  );
+  for (let start = 1; start <= MAX_ANSWERS; start += 500) {
+    await post(
+      'questions',
+      Array.from({ length: Math.min(500, MAX_ANSWERS - start + 1) }, (_, index) => ({
+        id: start + index,
+        category_id: ((start + index - 1) % 25) + 1,
+        question_text: `Domanda ${start + index}`,
+        answer: index % 2,
+      })),
+    );
+  }
+}
+
 async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): Promise<void> {
   console.log(`\n${kind}`);
+  await mkdir(path.resolve('.test-data'), { recursive: true });
   const dataDir = await mkdtemp(path.resolve('.test-data', `bench-answer-${kind}-`));
   const server = await startServerProcess({ dataDir, ...(databaseUrl ? { databaseUrl } : {}) });
   let serverOpen = true;
+  await seedBank(server.url, server.serviceKey);
   let db: Database | null = null;
   try {
     const options = { auth: { persistSession: false, autoRefreshToken: false } };
@@ -90,11 +182,9 @@ async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): P
         outboxStore: memoryOutboxStore(),
       });
 
-    // Many devices at once.
-    const devices = Array.from({ length: DEVICES }, device);
-    const viaServer = await sustained(DEVICES, (caller, n) =>
-      devices[caller]!.recordAnswer(n + 1, n % 3 !== 0, 'exam', (n % 25) + 1),
-    );
+    // Many devices at once, each in order, their client work in processes of their own.
+    const viaServer = await devicesInProcesses(server.url, server.anonKey, 'builtin');
+    const viaServerHttp = await devicesInProcesses(server.url, server.anonKey, 'http');
 
     // One device alone.
     const solo = device();
@@ -129,7 +219,7 @@ async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): P
     await traveller.deliverPendingAnswers();
     const drainSeconds = (performance.now() - drainStart) / 1000;
 
-    const deviceUsers = devices.map((tracker) => tracker.getUserId());
+    const deviceUsers = viaServer.users;
     if (kind === 'pglite') {
       await server.close();
       serverOpen = false;
@@ -138,6 +228,11 @@ async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): P
       db = await openPostgres(databaseUrl!, 10);
     }
     exactness(`${DEVICES} devices`, await counts(db, deviceUsers), viaServer.done);
+    exactness(
+      `${DEVICES} devices (fetch over node:http)`,
+      await counts(db, viaServerHttp.users),
+      viaServerHttp.done,
+    );
     exactness('one device', await counts(db, [solo.getUserId()]), SOLO_ANSWERS);
     exactness('outbox drained', await counts(db, [traveller.getUserId()]), OUTBOX_ANSWERS);
 
@@ -168,12 +263,17 @@ async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): P
       directSolo.push(performance.now() - start);
     }
 
-    const serverRate = viaServer.done / viaServer.seconds;
     const directRate = directRun.done / directRun.seconds;
-    const ratio = directRate / serverRate;
-    console.log(
-      `  recordAnswer, ${DEVICES} devices: ${serverRate.toFixed(0)} answers/s (${viaServer.done} in ${viaServer.seconds.toFixed(1)} s) | baseline ${directRate.toFixed(0)} answers/s direct | ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})`,
-    );
+    for (const [label, run] of [
+      ["Node's fetch", viaServer],
+      ['fetch over node:http', viaServerHttp],
+    ] as const) {
+      const serverRate = run.done / run.seconds;
+      const ratio = directRate / serverRate;
+      console.log(
+        `  recordAnswer, ${DEVICES} devices in ${DEVICE_PROCESSES} processes, ${label}: ${serverRate.toFixed(0)} answers/s (${run.done} in ${run.seconds.toFixed(1)} s) | baseline ${directRate.toFixed(0)} answers/s direct | ratio ${ratio.toFixed(2)} (goal <= ${GOAL_RATIO})`,
+      );
+    }
     console.log(
       `  recordAnswer, one device: ${median(soloTimes).toFixed(2)} ms per answer | baseline ${median(directSolo).toFixed(2)} ms direct | ratio ${(median(soloTimes) / median(directSolo)).toFixed(2)}`,
     );

@@ -5,6 +5,7 @@ import {
   createAnswerOutbox,
   deviceOutboxStore,
   memoryOutboxStore,
+  type OutboxStore,
   type PendingAnswer,
   type SendOutcome,
 } from './answerOutbox';
@@ -140,5 +141,44 @@ describe('answer outbox', () => {
     await restarted.drain({ now: true });
     expect(sent).toEqual([7, 8]);
     expect(restarted.pendingCount()).toBe(0);
+  });
+
+  it('sends the next answer while the removal of the last is still being stored, and keeps an unstored one', async () => {
+    const inner = memoryOutboxStore([answer(1), answer(2), answer(3)]);
+    const gates: Array<() => void> = [];
+    // A store whose removals wait until the test lets them through; writes that add pass.
+    const slowStore: OutboxStore = {
+      read: () => inner.read(),
+      update: (change) =>
+        new Promise<void>((resolve) => gates.push(resolve)).then(() => inner.update(change)),
+    };
+    const sent: number[] = [];
+    const outbox = createAnswerOutbox({
+      store: slowStore,
+      send: (entry) => {
+        sent.push(entry.questionId);
+        return Promise.resolve('sent');
+      },
+    });
+    const drained = outbox.drain();
+    await vi.waitFor(() => expect(sent).toEqual([1, 2, 3]));
+    // No removal has been let through: answers 2 and 3 went out before that of 1 was stored.
+    expect((await inner.read()).map((entry) => entry.questionId)).toEqual([1, 2, 3]);
+
+    // The device stops here: what was not removed is still there, and is sent again.
+    const { sent: resent, send } = scriptedSend();
+    const restarted = createAnswerOutbox({ store: inner, send });
+    await restarted.drain({ now: true });
+    expect(resent).toEqual([1, 2, 3]);
+    expect(await inner.read()).toEqual([]);
+
+    // The first outbox finishes storing its removals in order and ends its drain.
+    for (let n = 0; n < 3; n += 1) {
+      await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0));
+      gates.shift()!();
+    }
+    await drained;
+    expect(await inner.read()).toEqual([]);
+    expect(outbox.pendingCount()).toBe(0);
   });
 });

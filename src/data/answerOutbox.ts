@@ -145,8 +145,14 @@ export function createAnswerOutbox({
   }
 
   async function sendAll(): Promise<void> {
+    // Removals of sent answers, stored one after another while the next answer is already on
+    // its way: an answer stays in the store until it is recorded, so a restart in between
+    // sends it again, which the database counts once (its id). Awaited before the store is
+    // read again and before the drain ends.
+    let removals: Promise<void> = Promise.resolve();
     do {
       again = false;
+      await removals;
       let entries = await store.read();
       setCount(entries.length);
       while (entries.length > 0 && now() >= retryAt) {
@@ -167,13 +173,19 @@ export function createAnswerOutbox({
           );
         }
         retryDelay = FIRST_RETRY_MS;
-        entries = await store.update((list) =>
-          list.filter((entry) => entry.answerId !== next.answerId),
-        );
-        setCount(entries.length);
+        entries = entries.slice(1);
+        removals = removals
+          .then(() =>
+            store.update((list) => list.filter((entry) => entry.answerId !== next.answerId)),
+          )
+          .then(
+            (list) => setCount(list.length),
+            () => undefined,
+          );
         settle(next.answerId);
       }
     } while (again && now() >= retryAt);
+    await removals;
     // Whatever is still waiting stays in the outbox; its callers need not wait any longer.
     for (const resolve of waiters.values()) resolve();
     waiters.clear();

@@ -30,6 +30,8 @@ export { defaultExamServices, type ExamServices } from './examServices';
 const noEffect = () => undefined;
 const NO_HINTS: HintMap = {};
 const NO_QUESTIONS: Question[] = [];
+// A load that is not due yet: it stays in the loading state until its inputs change.
+const NOT_YET = new Promise<never>(() => undefined);
 
 export default function ExamScreen({
   services = defaultExamServices,
@@ -51,9 +53,15 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   const navigate = useNavigate();
   const [startTime] = useState(services.now);
   const [now, setNow] = useState(startTime);
-  // Both loads start together; the countdown runs while they do.
+  // The countdown runs while the questions load. The hints are only needed once help is
+  // opened, so they start after the questions have arrived: on a slow link they would
+  // otherwise share it with the questions the first screen waits for.
   const questionsLoad = useLoad(() => services.loadExamQuestions(), [services]);
-  const hintsLoad = useLoad(() => services.fetchHints(), [services]);
+  const questionsArrived = questionsLoad.status === 'content';
+  const hintsLoad = useLoad(
+    () => (questionsArrived ? services.fetchHints() : NOT_YET),
+    [services, questionsArrived],
+  );
   const [answers, setAnswers] = useState<AnswerMap>({});
   const [currentIndex, setCurrentIndex] = useState(0);
   const [finished, setFinished] = useState(false);

@@ -1,9 +1,24 @@
-import { defineConfig, loadEnv } from 'vite';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { defineConfig, loadEnv, type Alias } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleReport } from './scripts/vite/bundle-report.ts';
 import { splashPage } from './scripts/vite/splash.ts';
 import { webAdsScript } from './scripts/vite/web-ads-script.ts';
+
+// react-router publishes its production build beside the development one but names only
+// the development build in its package exports (no "production" condition for a bundler to
+// pick), and that build has its warnings compiled in rather than behind NODE_ENV. A
+// production bundle takes the production files by path; both entry points together, so
+// the app never holds two copies of the router's contexts.
+function productionReactRouter(): Alias[] {
+  const root = dirname(createRequire(import.meta.url).resolve('react-router/package.json'));
+  return [
+    { find: /^react-router$/, replacement: join(root, 'dist/production/index.mjs') },
+    { find: /^react-router\/dom$/, replacement: join(root, 'dist/production/dom-export.mjs') },
+  ];
+}
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -65,6 +80,9 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
+    resolve: {
+      alias: mode === 'production' ? productionReactRouter() : [],
+    },
     build: {
       target: 'es2022',
       sourcemap: false,

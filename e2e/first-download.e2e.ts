@@ -96,6 +96,17 @@ describe('first download of "/"', () => {
     expect(native).toEqual([]);
   });
 
+  it("ships no library's development build", () => {
+    // Development builds carry warnings and checks the app's users pay for and never see.
+    const development = files
+      .flatMap((file) => report[file] ?? [])
+      .map(({ module }) => module)
+      .filter((module) =>
+        /^node_modules\/.*(\/development\/|\.development\.[cm]?js$)/.test(module),
+      );
+    expect(development).toEqual([]);
+  });
+
   it('leaves every other screen to load when it is opened', () => {
     const screens = Object.values(manifest).filter(
       (entry) => entry.isDynamicEntry && /Screen\.tsx$/.test(entry.src ?? ''),

@@ -92,9 +92,14 @@ async function audit(url: string): Promise<Figures> {
   }
 }
 
+// Each address's runs, so the spread can be told beside the medians: the machine the
+// figures are taken on may be busy with other work.
+const allRuns = new Map<string, Figures[]>();
+
 async function medianFigures(path: string): Promise<Figures> {
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await audit(`${app.url}${path}`));
+  allRuns.set(path, runs);
   const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
   return {
     lcp: of('lcp'),
@@ -128,6 +133,17 @@ try {
   console.log(`Lighthouse mobile preset (slow 4G, CPU 4x), median of ${RUNS} runs`);
   console.log(row('baseline', baseline));
   for (const [path, figures] of routes) console.log(row(path, figures, baseline));
+  console.log('Spread of the runs (lowest-highest):');
+  for (const [path, runs] of allRuns) {
+    const spread = (key: keyof Figures, scale: number, digits: number) => {
+      const values = runs.map((figures) => figures[key] / scale);
+      return `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
+    };
+    console.log(
+      `  ${(path === BASELINE_PATH ? 'baseline' : path).padEnd(10)} LCP ${spread('lcp', 1000, 2)} s` +
+        `   TBT ${spread('tbt', 1, 0)} ms   perf ${spread('performance', 1, 0)}`,
+    );
+  }
   console.log(
     'Goals: LCP at most 1.30x the baseline, TBT under 100 ms, CLS under 0.02, performance 95+',
   );

@@ -6,7 +6,12 @@ import { matchPath } from 'react-router';
 export interface AppRoute {
   path: string;
   screen: LazyExoticComponent<ComponentType>;
-  load: () => Promise<{ default: ComponentType }>;
+  /**
+   * The screen's module. It may name a `prepareScreen` step: work the screen would start
+   * on its first render anyway (a data request) that can start while the app is still
+   * drawing itself, when the screen is the one the app opens with.
+   */
+  load: () => Promise<{ default: ComponentType; prepareScreen?: () => void }>;
 }
 
 function screen(load: AppRoute['load']): Pick<AppRoute, 'screen' | 'load'> {
@@ -60,7 +65,9 @@ export async function preloadScreen(pathname: string): Promise<void> {
   const route = ROUTES.find(({ path }) => matchPath(path, pathname));
   if (!route) return;
   try {
-    preloaded.set(route.load, (await route.load()).default);
+    const module = await route.load();
+    preloaded.set(route.load, module.default);
+    module.prepareScreen?.();
   } catch {
     // the lazy screen will try again and show its own loading state
   }

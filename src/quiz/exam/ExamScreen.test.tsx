@@ -363,6 +363,24 @@ describe('ExamScreen help dialog', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('asks for the hints only once the questions have arrived, and then uses them', async () => {
+    let deliver: (questions: Question[]) => void = () => undefined;
+    const fetchHints = vi.fn(() => Promise.resolve<HintMap>({ 3: hint('<p>Fermarsi</p>') }));
+    const h = harness(
+      () => new Promise<Question[]>((resolve) => (deliver = resolve)),
+      {},
+      { fetchHints },
+    );
+    await openExam(h);
+    expect(fetchHints).not.toHaveBeenCalled();
+    act(() => deliver([question(1, 1, { theoryId: 3 })]));
+    await flush();
+    expect(fetchHints).toHaveBeenCalledTimes(1);
+    fireEvent.click(button(it_('showTranslation')));
+    const dialog = screen.getByRole('dialog', { name: it_('explanation') });
+    expect(within(dialog).getByText('Fermarsi')).toBeInTheDocument();
+  });
+
   it('counts an explanation made only of markup as absent', async () => {
     await openExam(helpExam('<p> </p><br>'));
     expect(button(it_('showTranslation'))).toBeDisabled();

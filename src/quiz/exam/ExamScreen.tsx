@@ -30,6 +30,25 @@ export { defaultExamServices, type ExamServices } from './examServices';
 const noEffect = () => undefined;
 const NO_HINTS: HintMap = {};
 const NO_QUESTIONS: Question[] = [];
+// A load that is not due yet: it stays in the loading state until its inputs change.
+const NOT_YET = new Promise<never>(() => undefined);
+
+// The questions of an exam the app opens with, asked for as soon as this screen's code is
+// there: the device cache and the network then work while the app draws itself, instead
+// of after its first render. Taken once, by the first session of the default services.
+let earlyQuestions: Promise<Question[]> | null = null;
+
+export function prepareScreen(): void {
+  earlyQuestions ??= defaultExamServices.loadExamQuestions();
+  // A failure here is the session's to show; it must not surface as unhandled meanwhile.
+  earlyQuestions.catch(noEffect);
+}
+
+function loadQuestions(services: ExamServices): Promise<Question[]> {
+  const early = services === defaultExamServices ? earlyQuestions : null;
+  earlyQuestions = null;
+  return early ?? services.loadExamQuestions();
+}
 
 export default function ExamScreen({
   services = defaultExamServices,
@@ -51,9 +70,15 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   const navigate = useNavigate();
   const [startTime] = useState(services.now);
   const [now, setNow] = useState(startTime);
-  // Both loads start together; the countdown runs while they do.
-  const questionsLoad = useLoad(() => services.loadExamQuestions(), [services]);
-  const hintsLoad = useLoad(() => services.fetchHints(), [services]);
+  // The countdown runs while the questions load. The hints are only needed once help is
+  // opened, so they start after the questions have arrived: on a slow link they would
+  // otherwise share it with the questions the first screen waits for.
+  const questionsLoad = useLoad(() => loadQuestions(services), [services]);
+  const questionsArrived = questionsLoad.status === 'content';
+  const hintsLoad = useLoad(
+    () => (questionsArrived ? services.fetchHints() : NOT_YET),
+    [services, questionsArrived],
+  );
   const [answers, setAnswers] = useState<AnswerMap>({});
   const [currentIndex, setCurrentIndex] = useState(0);
   const [finished, setFinished] = useState(false);

@@ -8,6 +8,7 @@ import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 // @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
 import { logoSvg } from '../artwork/logo.mjs';
+import { BuiltinSlides } from '../../src/screens/home/slides';
 
 const LOGO_MARK = '<!--splash-logo-->';
 const FONT_MARK = '/*splash-title-font*/';
@@ -39,7 +40,18 @@ export interface RouteFiles {
   pattern: string;
   scripts: string[];
   styles: string[];
+  /** Pictures the screen draws before any data arrives (its largest paint), if any. */
+  images?: string[];
 }
+
+/**
+ * The home screen draws the first built-in slide at once, and it is that screen's largest
+ * paint; the picture is only found once the screen has run, so the loader asks for it
+ * alongside the scripts instead.
+ */
+export const FIRST_PICTURES: Readonly<Record<string, readonly string[]>> = {
+  '../screens/home/HomeScreen': BuiltinSlides.slice(0, 1).map((slide) => String(slide.image_url)),
+};
 
 /**
  * Reads the route table's paths and the screen module each one loads (src/app/routes.tsx,
@@ -102,6 +114,13 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
           preload.rel = 'modulepreload';
           preload.href = href;
           document.head.append(preload);
+        }
+        for (const href of route && route.images ? route.images : []) {
+          const picture = document.createElement('link');
+          picture.rel = 'preload';
+          picture.as = 'image';
+          picture.href = href;
+          document.head.append(picture);
         }
         for (const href of route ? route.styles : []) {
           const link = document.createElement('link');
@@ -170,7 +189,8 @@ export function splashPage(): Plugin[] {
             const styles = own.flatMap((part) =>
               [...(part!.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
             );
-            return [{ pattern: routePattern(path), scripts, styles }];
+            const images = [...(FIRST_PICTURES[module] ?? [])];
+            return [{ pattern: routePattern(path), scripts, styles, images }];
           });
           return loadAppAfterFirstPaint(html, routes);
         },

@@ -8,7 +8,7 @@ import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 // @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
 import { logoSvg } from '../artwork/logo.mjs';
-import { BuiltinSlides } from '../../src/screens/home/slides';
+import { BuiltinSlides } from '../../src/screens/home/slides.ts';
 
 const LOGO_MARK = '<!--splash-logo-->';
 const FONT_MARK = '/*splash-title-font*/';

@@ -32,6 +32,16 @@ export const CHROMIUM_ARGS = [
   '--disable-gpu',
 ];
 
+/**
+ * Flags for tools that start Chromium themselves (Lighthouse's launcher): headless, and the
+ * sandbox turned off only for root, where Chromium will not start with it.
+ */
+export const LAUNCHER_FLAGS = [
+  '--headless=new',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ...CHROMIUM_ARGS,
+];
+
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {

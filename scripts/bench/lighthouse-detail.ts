@@ -4,7 +4,7 @@
 //   node --import tsx scripts/bench/lighthouse-detail.ts /exam /study
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/browser';
+import { LAUNCHER_FLAGS, findChromium } from '../../e2e/support/browser';
 import { startLocalApp } from '../local-app';
 
 interface Details {
@@ -20,7 +20,7 @@ try {
   for (const path of routes) {
     const chrome = await chromeLauncher.launch({
       chromePath,
-      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+      chromeFlags: LAUNCHER_FLAGS,
     });
     try {
       const result = await lighthouse(`${app.url}${path}`, {

@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/browser';
+import { LAUNCHER_FLAGS, findChromium } from '../../e2e/support/browser';
 import { startLocalApp } from '../local-app';
 
 const RUNS = 3;
@@ -44,6 +44,8 @@ interface Figures {
   cls: number;
   performance: number;
   accessibility: number;
+  /** The accessibility audits that did not pass, by id. */
+  failedAccessibility: string[];
 }
 
 function median(values: number[]): number {
@@ -66,7 +68,7 @@ await writeFile(join(app.outDir, BASELINE_PATH.slice(1)), BASELINE_PAGE);
 async function audit(url: string): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    chromeFlags: LAUNCHER_FLAGS,
   });
   try {
     const result = await lighthouse(url, {
@@ -86,6 +88,9 @@ async function audit(url: string): Promise<Figures> {
       cls: value('cumulative-layout-shift'),
       performance: Math.round((categories.performance?.score ?? Number.NaN) * 100),
       accessibility: Math.round((categories.accessibility?.score ?? Number.NaN) * 100),
+      failedAccessibility: (categories.accessibility?.auditRefs ?? [])
+        .filter(({ id, weight }) => weight > 0 && (audits[id]?.score ?? 1) < 1)
+        .map(({ id }) => id),
     };
   } finally {
     chrome.kill();
@@ -100,7 +105,8 @@ async function medianFigures(path: string): Promise<Figures> {
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await audit(`${app.url}${path}`));
   allRuns.set(path, runs);
-  const of = (key: keyof Figures) => median(runs.map((figures) => figures[key]));
+  const of = (key: Exclude<keyof Figures, 'failedAccessibility'>) =>
+    median(runs.map((figures) => figures[key]));
   return {
     lcp: of('lcp'),
     fcp: of('fcp'),
@@ -108,6 +114,7 @@ async function medianFigures(path: string): Promise<Figures> {
     cls: of('cls'),
     performance: of('performance'),
     accessibility: of('accessibility'),
+    failedAccessibility: [...new Set(runs.flatMap((figures) => figures.failedAccessibility))],
   };
 }
 
@@ -135,7 +142,11 @@ try {
   for (const [path, figures] of routes) console.log(row(path, figures, baseline));
   console.log('Spread of the runs (lowest-highest):');
   for (const [path, runs] of allRuns) {
-    const spread = (key: keyof Figures, scale: number, digits: number) => {
+    const spread = (
+      key: Exclude<keyof Figures, 'failedAccessibility'>,
+      scale: number,
+      digits: number,
+    ) => {
       const values = runs.map((figures) => figures[key] / scale);
       return `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
     };
@@ -143,6 +154,10 @@ try {
       `  ${(path === BASELINE_PATH ? 'baseline' : path).padEnd(10)} LCP ${spread('lcp', 1000, 2)} s` +
         `   TBT ${spread('tbt', 1, 0)} ms   perf ${spread('performance', 1, 0)}`,
     );
+  }
+  console.log('Accessibility audits not passed (any run):');
+  for (const [path, figures] of [['baseline', baseline] as const, ...routes]) {
+    console.log(`  ${path.padEnd(10)} ${figures.failedAccessibility.join(', ') || 'none'}`);
   }
   console.log(
     'Goals: LCP at most 1.30x the baseline, TBT under 100 ms, CLS under 0.02, performance 95+',

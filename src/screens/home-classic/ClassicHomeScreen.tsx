@@ -1,7 +1,7 @@
 // The classic landing screen at "/home-classic": it probes the database and adapts to
 // it, with the four main cards disabled and the way to the import while there are no
 // chapters. Header, slider and sidebar are those of the main home screen.
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { DatabaseStatus } from '../../data/questionBank';
 import { SidebarSettings, type SidebarSettingsValues } from '../../data/settings';
@@ -10,9 +10,9 @@ import { openInNewWindow, openMailTo } from '../../platform/externalLinks';
 import { useLoad } from '../../ui/useLoad';
 import { lazyProbeDatabase } from '../shared/lazyServices';
 import { HomeHeader } from '../home/HomeHeader';
-import { HomeSidebar, type SidebarActions } from '../home/HomeSidebar';
+import { HomeSidebar, useSidebarState, type SidebarActions } from '../home/HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from '../home/HomeSlider';
-import { legalTexts, type LegalEntryId } from '../home/legalTexts';
+import { legalTexts } from '../home/legalTexts';
 import {
   FEATURED_FALLBACK,
   FEATURED_PICTURE,
@@ -49,15 +49,14 @@ export default function ClassicHomeScreen({
   const navigate = useNavigate();
   const probe = useLoad((signal) => services.probeDatabase(signal), [services]);
   const status: DatabaseStatus = probe.status === 'content' && probe.value ? probe.value : PROBING;
-  const [sidebarOpen, setSidebarOpen] = useState(false);
-  const [legal, setLegal] = useState<LegalEntryId | null>(null);
+  const { openSidebar, sidebarState } = useSidebarState();
   const menuButton = useRef<HTMLButtonElement>(null);
   const entries = useMemo(() => legalTexts().filter((entry) => entry.id !== 'about'), []);
   const setup = setupBox(status);
 
   return (
     <div className="classic-home-screen">
-      <HomeHeader menuButton={menuButton} onMenu={() => setSidebarOpen(true)} />
+      <HomeHeader menuButton={menuButton} onMenu={openSidebar} />
       <main className="home-main">
         <HomeSlider services={services} />
         <div className="classic-cards">
@@ -147,15 +146,8 @@ export default function ClassicHomeScreen({
       </main>
       <HomeSidebar
         variant="classic"
-        open={sidebarOpen}
-        onClose={() => {
-          setLegal(null);
-          setSidebarOpen(false);
-        }}
+        {...sidebarState}
         entries={entries}
-        legal={legal}
-        onChooseLegal={setLegal}
-        onCloseLegal={() => setLegal(null)}
         menuButton={menuButton}
         settings={services.settings}
         actions={services}

@@ -1,7 +1,7 @@
 // The landing screen at "/" and "/home-v2": header, slider, feature boxes and the About
 // sidebar. It draws its header, built-in boxes and slider frame at once and fills in the
 // database's rows when they arrive, in boxes of fixed size so nothing moves.
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import type { FeatureBox } from '../../data/records';
 import { SidebarSettings, type SidebarSettingsValues } from '../../data/settings';
@@ -13,9 +13,9 @@ import { safeAddress } from '../shared/addresses';
 import { lazyContentFeeds } from '../shared/lazyServices';
 import { displayedBoxes, isStatsBox, variantClass, type DisplayedBox } from './boxes';
 import { HomeHeader } from './HomeHeader';
-import { HomeSidebar, type SidebarActions } from './HomeSidebar';
+import { HomeSidebar, useSidebarState, type SidebarActions } from './HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from './HomeSlider';
-import { legalTexts, type LegalEntryId } from './legalTexts';
+import { legalTexts } from './legalTexts';
 import './HomeScreen.css';
 
 export interface HomeServices extends HomeSliderServices, SidebarActions {
@@ -75,14 +75,13 @@ export default function HomeScreen({
   // Only a real estimate earns a figure in the small box (thin data gives none); what the
   // learner still needs is explained on the statistics screen itself.
   const passPercent = chance.status === 'content' ? chance.value : null;
-  const [sidebarOpen, setSidebarOpen] = useState(false);
-  const [legal, setLegal] = useState<LegalEntryId | null>(null);
+  const { openSidebar, sidebarState } = useSidebarState();
   const menuButton = useRef<HTMLButtonElement>(null);
   const entries = useMemo(() => legalTexts(services.settings.aboutStatement), [services.settings]);
 
   return (
     <div className="home-screen">
-      <HomeHeader menuButton={menuButton} onMenu={() => setSidebarOpen(true)} />
+      <HomeHeader menuButton={menuButton} onMenu={openSidebar} />
       <main className="home-main">
         <HomeSlider services={services} />
         <div className="home-box-grid">
@@ -105,15 +104,8 @@ export default function HomeScreen({
       </main>
       <HomeSidebar
         variant="home"
-        open={sidebarOpen}
-        onClose={() => {
-          setLegal(null);
-          setSidebarOpen(false);
-        }}
+        {...sidebarState}
         entries={entries}
-        legal={legal}
-        onChooseLegal={setLegal}
-        onCloseLegal={() => setLegal(null)}
         menuButton={menuButton}
         settings={services.settings}
         actions={services}

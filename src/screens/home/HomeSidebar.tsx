@@ -41,6 +41,32 @@ export interface HomeSidebarProps {
   actions: SidebarActions;
 }
 
+/** The sidebar's state as a home screen holds it: whether it is open and which legal text shows. */
+export function useSidebarState(): {
+  openSidebar: () => void;
+  sidebarState: Pick<
+    HomeSidebarProps,
+    'open' | 'onClose' | 'legal' | 'onChooseLegal' | 'onCloseLegal'
+  >;
+} {
+  const [open, setOpen] = useState(false);
+  const [legal, setLegal] = useState<LegalEntryId | null>(null);
+  return {
+    openSidebar: () => setOpen(true),
+    sidebarState: {
+      open,
+      // Closing the sidebar closes a legal text shown over it too.
+      onClose: () => {
+        setLegal(null);
+        setOpen(false);
+      },
+      legal,
+      onChooseLegal: setLegal,
+      onCloseLegal: () => setLegal(null),
+    },
+  };
+}
+
 export function HomeSidebar({
   variant,
   open,

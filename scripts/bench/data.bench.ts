@@ -23,6 +23,7 @@ import { LocalCache } from '../../src/data/localCache';
 import type * as QuestionBankModule from '../../src/data/questionBank';
 import type * as ProgressTrackerModule from '../../src/data/progressTracker';
 import { generateSyntheticBank, type SyntheticBank } from '../generate-synthetic-bank';
+import { median } from './timing';
 
 const ROUNDS = 5;
 const CALLERS = 30;
@@ -31,12 +32,6 @@ const MAX_ANSWER_SECONDS = 20;
 const ROWS_PER_INSERT = 1000;
 
 const GOALS = { importRatio: 3, warmMs: 20, coldRatio: 3, answerRatio: 1.5 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   const start = performance.now();

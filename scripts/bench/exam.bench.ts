@@ -4,47 +4,17 @@
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/browser';
 import { startLocalApp } from '../local-app';
+import { median, timeToElement } from './timing';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const app = await startLocalApp();
 const url = app.url;
 const browser = await launchChromium();
 
-async function measure(context: BrowserContext, path: string, readySelector: string) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Note the moment the element first appears, in the page itself, so the figure does not
-  // include the test driver's polling. A plain script text: functions compiled by the
-  // TypeScript loader may carry helper calls that do not exist in the page.
-  await page.addInitScript(`
-    new MutationObserver(() => {
-      if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
-        window.readyAt = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  `);
-  await page.goto(`${url}${path}`, { waitUntil: 'commit' });
-  try {
-    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
-      timeout: 30_000,
-    });
-  } catch (error) {
-    console.error(`${path} never became ready; the page shows:`, await page.innerText('body'));
-    throw error;
-  }
-  const ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
-  await page.close();
-  return ms;
-}
+const measureAt = (context: BrowserContext, path: string, readySelector: string) =>
+  timeToElement(context, `${url}${path}`, readySelector, CPU_SLOWDOWN);
 
 try {
   const home: number[] = [];
@@ -53,10 +23,10 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh context has an empty device cache and no service worker: a cold start.
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    home.push(await measure(context, '/', '#root main'));
-    cold.push(await measure(context, '/exam', '.exam-question-view'));
+    home.push(await measureAt(context, '/', '#root main'));
+    cold.push(await measureAt(context, '/exam', '.exam-question-view'));
     // Same context again: question index cached, app files served by the service worker.
-    warm.push(await measure(context, '/exam', '.exam-question-view'));
+    warm.push(await measureAt(context, '/exam', '.exam-question-view'));
     await context.close();
   }
   const baseline = median(home);

@@ -8,6 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { LAUNCHER_FLAGS, findChromium } from '../../e2e/support/browser';
 import { startLocalApp } from '../local-app';
+import { median } from './timing';
 
 const RUNS = 3;
 // Other addresses may be named on the command line, to measure one change quickly.
@@ -46,12 +47,6 @@ interface Figures {
   accessibility: number;
   /** The accessibility audits that did not pass, by id. */
   failedAccessibility: string[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const chromePath = findChromium() ?? '';

@@ -10,17 +10,12 @@ import { importDataset } from '../../src/data/import/importDataset';
 import type { LocalCacheStore } from '../../src/data/localCache';
 import { generateSyntheticBank } from '../generate-synthetic-bank';
 import { startLocalApp } from '../local-app';
+import { median, timeToElement } from './timing';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CHAPTER = 7;
 const GOAL_RATIO = 1.5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** The import's cache purge has nothing to purge on this machine. */
 const noCache: LocalCacheStore = {
@@ -33,31 +28,8 @@ const noCache: LocalCacheStore = {
 const app = await startLocalApp({ seedSampleData: false });
 const browser = await launchChromium();
 
-async function measure(context: BrowserContext, path: string, readySelector: string) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Noted in the page itself, so the figure does not include the driver's polling.
-  await page.addInitScript(`
-    new MutationObserver(() => {
-      if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
-        window.readyAt = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  `);
-  await page.goto(`${app.url}${path}`, { waitUntil: 'commit' });
-  try {
-    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt, null, {
-      timeout: 30_000,
-    });
-  } catch (error) {
-    console.error(`${path} never became ready; the page shows:`, await page.innerText('body'));
-    throw error;
-  }
-  const ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
-  await page.close();
-  return ms;
-}
+const measureAt = (context: BrowserContext, path: string, readySelector: string) =>
+  timeToElement(context, `${app.url}${path}`, readySelector, CPU_SLOWDOWN);
 
 try {
   const bank = generateSyntheticBank();
@@ -84,11 +56,11 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh context has an empty device cache and no service worker: a cold start.
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    figures.home!.push(await measure(context, '/', '#root main'));
-    figures.studyCold!.push(await measure(context, '/study', '.chapter-card'));
-    figures.listCold!.push(await measure(context, `/practice/${CHAPTER}`, '.subtheme-card'));
-    figures.studyWarm!.push(await measure(context, '/study', '.chapter-card'));
-    figures.listWarm!.push(await measure(context, `/practice/${CHAPTER}`, '.subtheme-card'));
+    figures.home!.push(await measureAt(context, '/', '#root main'));
+    figures.studyCold!.push(await measureAt(context, '/study', '.chapter-card'));
+    figures.listCold!.push(await measureAt(context, `/practice/${CHAPTER}`, '.subtheme-card'));
+    figures.studyWarm!.push(await measureAt(context, '/study', '.chapter-card'));
+    figures.listWarm!.push(await measureAt(context, `/practice/${CHAPTER}`, '.subtheme-card'));
     await context.close();
   }
   const baseline = median(figures.home!);

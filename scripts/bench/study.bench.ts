@@ -8,7 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../browser';
 import { importDataset } from '../../src/data/import/importDataset';
 import type { LocalCacheStore } from '../../src/data/localCache';
-import { generateSyntheticBank } from '../generate-synthetic-bank';
+import { generateSyntheticBank } from '../../src/test/syntheticBank';
 import { startLocalApp } from '../local-app';
 import { median, timeToElement } from './timing';
 

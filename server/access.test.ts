@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createUserId } from '../src/data/progressTracker';
 import {
   describeEachBackend,
   startTestBackend,
@@ -213,7 +212,12 @@ describeEachBackend('access rights', (name) => {
     });
 
     it.each([
-      ['a user id the app makes', createUserId(), 200],
+      // As the app makes them: random base-36 digits, then the creation time in base 36.
+      [
+        'a user id the app makes',
+        `anon_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`,
+        200,
+      ],
       ['the longest accepted form', `anon_${'z'.repeat(40)}`, 200],
       ['JSON', '{"a":1}', 400],
       ['the prefix alone', 'anon_', 400],

@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { translate } from '../src/i18n/translate';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 import { NARROW_VIEWPORT, clippedControls } from './support/fits';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { translate } from '../src/i18n/translate';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
 const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
 const TYPES: Record<string, string> = {

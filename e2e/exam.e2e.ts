@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { translate } from '../src/i18n/translate';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
-import { eventually } from './support/eventually';
+import { eventually } from '../server/test/eventually';
 
 const appUrl = inject('appUrl');
 const anonKey = inject('anonKey');

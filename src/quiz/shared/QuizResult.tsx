@@ -1,57 +1,12 @@
-// The exam's result: picture, verdict, message, the three figures and the ways on; and the
-// view it shares with the practice quiz's result. Focus moves to the verdict when it
-// appears, so a screen reader starts there.
+// The result of the exam and of a practice quiz: picture, verdict, message, figures and the
+// ways on. Focus moves to the verdict when it appears, so a screen reader starts there.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BannerAd } from '../../ads/BannerAd';
-import type { AnswerMap, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
-import { MAX_ERRORS, scoreExam } from './examRules';
+import type { ResultChoice } from './quizRules';
+import './quiz.css';
 
-export interface ResultChoice {
-  picture: number;
-  message: number;
-}
-
-export interface ExamResultProps {
-  questions: readonly Question[];
-  answers: AnswerMap;
-  minutes: number;
-  choice: ResultChoice;
-  showBanner: boolean;
-  onRetry: () => void;
-  onHome: () => void;
-}
-
-export function ExamResult({ questions, answers, minutes, choice, ...props }: ExamResultProps) {
-  const { t } = useLanguage();
-  const score = scoreExam(questions, answers);
-  return (
-    <QuizResultView
-      passed={score.passed}
-      choice={choice}
-      correct={score.correct}
-      total={questions.length}
-      errors={score.errors}
-      allowance={MAX_ERRORS}
-      extraFigure={
-        <div>
-          <dt>{t('timeMin')}</dt>
-          <dd>
-            {minutes} {t('min')}
-          </dd>
-        </div>
-      }
-      banner={props.showBanner && <BannerAd placement="top" />}
-      retryLabel={t('retryExam')}
-      backLabel={t('backToHome')}
-      onRetry={props.onRetry}
-      onBack={props.onHome}
-    />
-  );
-}
-
-export interface QuizResultViewProps {
+export interface QuizResultProps {
   passed: boolean;
   choice: ResultChoice;
   correct: number;
@@ -72,8 +27,7 @@ export interface QuizResultViewProps {
   onBack: () => void;
 }
 
-/** The result of the exam and of a practice quiz: picture, verdict, message, figures and the ways on. */
-export function QuizResultView(props: QuizResultViewProps) {
+export function QuizResult(props: QuizResultProps) {
   const { t } = useLanguage();
   const title = useRef<HTMLHeadingElement>(null);
   useEffect(() => title.current?.focus(), []);

@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { generateSyntheticBank } from '../../scripts/generate-synthetic-bank';
+import { generateSyntheticBank } from '../test/syntheticBank';
 import { importDataset } from './import/importDataset';
 import {
   CATEGORIES_KEY,
@@ -14,8 +14,6 @@ import {
 import { LocalCache, type LocalCacheStore } from './localCache';
 import type { Category, HintMap, Question } from './records';
 import {
-  brokenCache,
-  clearLocalCache,
   clientFor,
   must,
   describeEachBackend,
@@ -23,6 +21,7 @@ import {
   type ServerAddress,
   type TestBackend,
 } from '../../server/test/clients';
+import { brokenCache, clearLocalCache } from '../test/deviceCache';
 
 /** A client whose requests wait until `open` is called: a slow or stalled network. */
 function gatedClient(server: ServerAddress): { client: SupabaseClient; open: () => void } {

@@ -1,0 +1,129 @@
+// The chance of passing a mock exam today, from the learner's own answers: the chance of a
+// right answer per question (questionChances.ts), then the exact distribution of the exam's
+// error count (examErrorDistribution.ts), averaged over how far today's level may lie from
+// the one measured; and the chapters whose mastery would raise it most. Pure functions; the
+// formula and its reasons are in docs/decisions/0005-pass-chance.md.
+import type { QuestionIndexEntry } from '../../data/records';
+import { MAX_ERRORS } from '../exam/examRules';
+import {
+  EXAM_DRAW_RULES,
+  errorDistributionOf,
+  drawStructure,
+  passChanceOf,
+  type ExamDrawRules,
+} from './examErrorDistribution';
+import {
+  ESTIMATE_PARAMETERS,
+  logit,
+  questionChancesWithSpread,
+  sigmoid,
+  type EstimateParameters,
+  type HistoryAnswer,
+} from './questionChances';
+
+/** Below either of these the data is too thin for an honest number. */
+export const MIN_ANSWERS = 100;
+export const MIN_CHAPTERS = 15;
+/** A chapter is listed as costly when mastering it would add at least this much chance. */
+export const MIN_LISTED_COST = 0.01;
+export const MAX_LISTED_CHAPTERS = 3;
+
+/** Seven-point Gauss-Hermite rule for a standard normal: nodes and weights. */
+const LEVEL_NODES = [
+  { z: 0, weight: 0.457142857142857 },
+  ...[
+    [1.154405394739968, 0.240123178605013],
+    [2.366759410734541, 0.030757123967586],
+    [3.750439717725742, 0.000548268855972],
+  ].flatMap(([z, weight]) => [
+    { z: z!, weight: weight! },
+    { z: -z!, weight: weight! },
+  ]),
+];
+
+export interface CostlyChapter {
+  chapter: number;
+  /** How much the chance of passing would rise were every question of the chapter answered right. */
+  cost: number;
+}
+
+export type PassChanceEstimate =
+  | { kind: 'thin'; answers: number; chapters: number }
+  | {
+      kind: 'estimate';
+      /** Chance of at most three errors, 0 to 1. */
+      passChance: number;
+      /** Chance of exactly 0, 1, 2 and 3 errors. */
+      errorChances: number[];
+      costlyChapters: CostlyChapter[];
+      answers: number;
+      chapters: number;
+    };
+
+export function estimatePassChance(
+  index: readonly QuestionIndexEntry[],
+  history: readonly HistoryAnswer[],
+  parameters: EstimateParameters = ESTIMATE_PARAMETERS,
+  rules: ExamDrawRules = EXAM_DRAW_RULES,
+): PassChanceEstimate {
+  const chapterOf = new Map(index.map((entry) => [entry.id, entry.category_id]));
+  const answered = new Set<number>();
+  for (const row of history) {
+    const chapter = chapterOf.get(row.question_id) ?? row.chapter_id;
+    if (chapter !== null && chapter !== undefined) answered.add(chapter);
+  }
+  const answers = history.length;
+  const chapters = answered.size;
+  if (index.length === 0 || answers < MIN_ANSWERS || chapters < MIN_CHAPTERS) {
+    return { kind: 'thin', answers, chapters };
+  }
+  const { byQuestion, spread } = questionChancesWithSpread(index, history, parameters);
+  // Today's level is not known exactly, and one shift moves every question alike, so the
+  // exact distribution is averaged over that shift (Gauss-Hermite nodes of a normal).
+  const structures = LEVEL_NODES.map(({ z, weight }) => {
+    const shift = spread * z;
+    const logits = new Map<number, number>();
+    for (const [id, chance] of byQuestion) logits.set(id, logit(chance));
+    return {
+      weight,
+      structure: drawStructure(
+        index,
+        (id) => (logits.has(id) ? sigmoid(logits.get(id)! + shift) : 0),
+        rules,
+        MAX_ERRORS + 1,
+      ),
+    };
+  });
+  const mixed = (mastered: number | null = null) => {
+    const sum = new Array<number>(MAX_ERRORS + 2).fill(0);
+    for (const { weight, structure } of structures) {
+      errorDistributionOf(structure, mastered).forEach(
+        (value, errors) => (sum[errors]! += weight * value),
+      );
+    }
+    return sum;
+  };
+  const distribution = mixed();
+  const passChance = passChanceOf(distribution);
+
+  const costlyChapters: CostlyChapter[] = [];
+  for (const part of structures[0]!.structure.parts) {
+    const cost = passChanceOf(mixed(part.chapter)) - passChance;
+    if (cost >= MIN_LISTED_COST) costlyChapters.push({ chapter: part.chapter, cost });
+  }
+  costlyChapters.sort((a, b) => b.cost - a.cost || a.chapter - b.chapter);
+
+  return {
+    kind: 'estimate',
+    passChance,
+    errorChances: distribution.slice(0, MAX_ERRORS + 1),
+    costlyChapters: costlyChapters.slice(0, MAX_LISTED_CHAPTERS),
+    answers,
+    chapters,
+  };
+}
+
+/** The percent shown: rounded to the nearest whole number, halves up. */
+export function passPercent(passChance: number): number {
+  return Math.min(100, Math.max(0, Math.floor(passChance * 100 + 0.5)));
+}

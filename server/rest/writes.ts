@@ -7,7 +7,7 @@ import type { TableInfo } from '../schema';
 import { whereClause } from './filters';
 import { contentRange, jsonHeaders, preferences, singleObject, wantsObject } from './negotiate';
 import { parseSelect, projection } from './select';
-import { AliasCounter, identifierPattern, Params, quote } from './sql';
+import { AliasCounter, identifierPattern, jsonArraySql, Params, quote } from './sql';
 import {
   isPlainObject,
   limitsOf,
@@ -102,8 +102,7 @@ async function answerWrite(
   );
   const sql =
     `with _w as (${statement} returning ${alias}.*) ` +
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows ` +
-    `from (select ${columns} from _w as ${alias}) _r`;
+    jsonArraySql(`(select ${columns} from _w as ${alias}) _r`, limitsOf(context).maxAnswerBytes);
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: '[]', rows: 0 };
   let body = String(row.body);

@@ -6,7 +6,13 @@ import { ApiError, bodyError } from '../errors';
 import type { FunctionInfo } from '../schema';
 import { jsonHeaders, singleObject, wantsObject } from './negotiate';
 import { identifierPattern, jsonArraySql, Params, quote } from './sql';
-import { isPlainObject, limitsOf, type RestContext, type RestRequest, type RestResponse } from './types';
+import {
+  isPlainObject,
+  limitsOf,
+  type RestContext,
+  type RestRequest,
+  type RestResponse,
+} from './types';
 
 function functionNotFound(name: string, argumentNames: string[]): ApiError {
   return new ApiError(

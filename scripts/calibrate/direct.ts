@@ -69,11 +69,18 @@ export function sampleOf(
 
 function breakdown(samples: Sample[]) {
   if (!process.argv.includes('--breakdown')) return;
-  for (const [from, to] of [[0, 150], [150, 250], [250, 350], [350, 2000]] as const) {
+  for (const [from, to] of [
+    [0, 150],
+    [150, 250],
+    [250, 350],
+    [350, 2000],
+  ] as const) {
     const group = samples.filter((s) => s.answers! >= from && s.answers! < to);
     const far = group.filter((s) => Math.abs(s.estimate - s.truth) > 0.2).length;
     const mean = group.reduce((sum, s) => sum + s.estimate - s.truth, 0) / group.length;
-    console.log(`answers ${from}-${to}: ${group.length} estimates, ${((far / group.length) * 100).toFixed(1)}% far off, mean error ${(mean * 100).toFixed(1)}`);
+    console.log(
+      `answers ${from}-${to}: ${group.length} estimates, ${((far / group.length) * 100).toFixed(1)}% far off, mean error ${(mean * 100).toFixed(1)}`,
+    );
   }
 }
 

@@ -24,6 +24,7 @@ const StudyScreen = screen(() => import('../quiz/practice/StudyScreen'));
 const PracticeScreen = screen(() => import('../quiz/practice/PracticeScreen'));
 const ExamScreen = screen(() => import('../quiz/exam/ExamScreen'));
 const ReviewScreen = screen(() => import('../quiz/review/ReviewScreen'));
+const DueReviewScreen = screen(() => import('../quiz/review/DueReviewScreen'));
 const StatsScreen = screen(() => import('../quiz/stats/StatsScreen'));
 const WordMeaningScreen = screen(() => import('../screens/glossary/WordMeaningScreen'));
 const TricksScreen = screen(() => import('../screens/tricks/TricksScreen'));
@@ -44,6 +45,7 @@ export const ROUTES: readonly AppRoute[] = [
   { path: '/practice/:chapterId/:theoryId', ...PracticeScreen },
   { path: '/exam', ...ExamScreen },
   { path: '/review', ...ReviewScreen },
+  { path: '/review/today', ...DueReviewScreen },
   { path: '/stats', ...StatsScreen },
   { path: '/word-meaning', ...WordMeaningScreen },
   { path: '/tricks', ...TricksScreen },

@@ -7,14 +7,11 @@ import {
   type MemoryParameters,
   type TimedAnswer,
 } from '../../src/quiz/stats/memoryModel';
-import {
-  MAX_EXAM_ERRORS,
-  estimatePassChance,
-  examErrorDistribution,
-  passChanceOf,
-} from '../../src/quiz/stats/passChance';
+import { MAX_ERRORS } from '../../src/quiz/exam/examRules';
+import { examErrorDistribution, passChanceOf } from '../../src/quiz/stats/examErrorDistribution';
+import { estimatePassChance } from '../../src/quiz/stats/passChance';
 import { estimatePassChanceToday } from '../../src/quiz/stats/passChanceToday';
-import { generateSyntheticBank } from '../generate-synthetic-bank';
+import { generateSyntheticBank } from '../../src/test/syntheticBank';
 import { simulateProjectLearner } from './projectLearners';
 import { normal, seeded } from './random';
 import { report, type Sample } from './report';
@@ -41,7 +38,7 @@ function outcomesOf(
     let wrong = 0;
     for (const id of drawExamQuestionIds(index, random))
       if (random() >= chances.get(id)!) wrong += 1;
-    return wrong <= MAX_EXAM_ERRORS;
+    return wrong <= MAX_ERRORS;
   });
 }
 

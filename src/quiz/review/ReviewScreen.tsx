@@ -13,10 +13,10 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { pluralKey } from '../../i18n/plural';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
+import { PendingAnswersNotice } from '../shared/PendingAnswersNotice';
+import { useWaitingAnswerCount } from '../shared/usePendingAnswerCount';
 import { loadDueToday } from '../stats/loadMemory';
 import type { DueQuestion } from '../stats/memoryModel';
-import { PendingAnswersNotice } from '../stats/PendingAnswersNotice';
-import { useWaitingAnswerCount } from '../stats/usePendingAnswerCount';
 import {
   PAUSE_AFTER_CORRECT_MS,
   PAUSE_AFTER_WRONG_MS,

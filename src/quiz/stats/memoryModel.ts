@@ -9,6 +9,7 @@ import {
   type FSRSState,
 } from 'ts-fsrs';
 import type { QuestionIndexEntry } from '../../data/records';
+import { logit, sigmoid, uniqueIndex } from './questionChances';
 
 const DAY_MS = 86_400_000;
 
@@ -102,12 +103,6 @@ export interface MemoryEstimate {
   answers: number;
   chapters: number;
 }
-
-const logit = (p: number) => {
-  const q = Math.min(1 - 1e-9, Math.max(1e-9, p));
-  return Math.log(q / (1 - q));
-};
-const sigmoid = (x: number) => 1 / (1 + Math.exp(-x));
 
 /** The history by time (ties by recorded order), each answer with its sitting's number. */
 function inSittings(history: readonly TimedAnswer[], gapMs: number) {
@@ -247,12 +242,6 @@ export function questionMemories(
     memory.weightedTotal = memory.weightedTotal * decay + 1;
   }
   return memories;
-}
-
-/** Each question's id once, in index order. */
-function uniqueIndex(index: readonly QuestionIndexEntry[]): QuestionIndexEntry[] {
-  const seen = new Set<number>();
-  return index.filter((entry) => !seen.has(entry.id) && seen.add(entry.id));
 }
 
 /** Moves a chance toward the guessing floor, keeping `kept` of its distance from it. */

@@ -7,12 +7,11 @@ import {
   type MemoryParameters,
   type TimedAnswer,
 } from './memoryModel';
+import { EXAM_DRAW_RULES, type ExamDrawRules } from './examErrorDistribution';
 import {
-  EXAM_DRAW_RULES,
   MIN_ANSWERS,
   MIN_CHAPTERS,
   estimateFromChances,
-  type ExamDrawRules,
   type PassChanceEstimate,
 } from './passChance';
 

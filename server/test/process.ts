@@ -2,6 +2,7 @@
 // process tests put on it.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureKeys } from '../keys';
@@ -94,17 +95,18 @@ export function writeUntilStopped(
       const questionId = next++;
       try {
         // Each write is told apart by its user id: every answer names the one question.
-        const response = await fetch(`${url}/rest/v1/user_answers`, {
+        const response = await fetch(`${url}/rest/v1/rpc/record_answer`, {
           method: 'POST',
           headers: { apikey: anonKey, 'content-type': 'application/json' },
           body: JSON.stringify({
-            user_id: `${user}:${questionId}`,
-            question_id: 1,
-            is_correct: true,
-            session_type: 'exam',
+            p_answer_id: randomUUID(),
+            p_user_id: `${user}:${questionId}`,
+            p_question_id: 1,
+            p_is_correct: true,
+            p_session_type: 'exam',
           }),
         });
-        if (response.status === 201) {
+        if (response.status === 200) {
           acknowledged.push(questionId);
           if (acknowledged.length === after) stop();
         } else if (response.status >= 500) {

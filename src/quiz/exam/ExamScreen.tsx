@@ -33,21 +33,28 @@ const NO_QUESTIONS: Question[] = [];
 // A load that is not due yet: it stays in the loading state until its inputs change.
 const NOT_YET = new Promise<never>(() => undefined);
 
-// The questions of an exam the app opens with, asked for as soon as this screen's code is
-// there: the device cache and the network then work while the app draws itself, instead
-// of after its first render. Taken once, by the first session of the default services.
-let earlyQuestions: Promise<Question[]> | null = null;
-
-export function prepareScreen(): void {
-  earlyQuestions ??= defaultExamServices.loadExamQuestions();
+/**
+ * The exam the app opens with asks for its questions as soon as this screen's code is
+ * there: the device cache and the network then work while the app draws itself, instead of
+ * after its first render. The services it returns hand that request to the first session
+ * and load afresh for every later one (a retry, a return to the exam).
+ */
+export function prepareScreen(base: ExamServices = defaultExamServices): {
+  services: ExamServices;
+} {
+  let early: Promise<Question[]> | null = base.loadExamQuestions();
   // A failure here is the session's to show; it must not surface as unhandled meanwhile.
-  earlyQuestions.catch(noEffect);
-}
-
-function loadQuestions(services: ExamServices): Promise<Question[]> {
-  const early = services === defaultExamServices ? earlyQuestions : null;
-  earlyQuestions = null;
-  return early ?? services.loadExamQuestions();
+  early.catch(noEffect);
+  return {
+    services: {
+      ...base,
+      loadExamQuestions: () => {
+        const taken = early ?? base.loadExamQuestions();
+        early = null;
+        return taken;
+      },
+    },
+  };
 }
 
 export default function ExamScreen({
@@ -73,7 +80,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   // The countdown runs while the questions load. The hints are only needed once help is
   // opened, so they start after the questions have arrived: on a slow link they would
   // otherwise share it with the questions the first screen waits for.
-  const questionsLoad = useLoad(() => loadQuestions(services), [services]);
+  const questionsLoad = useLoad(() => services.loadExamQuestions(), [services]);
   const questionsArrived = questionsLoad.status === 'content';
   const hintsLoad = useLoad(
     () => (questionsArrived ? services.fetchHints() : NOT_YET),

@@ -1,7 +1,9 @@
 // The migrations as an operator meets them: over a database that already holds answers from
-// before they existed, applied again over themselves, and resumed after an index build that
-// was cut short.
+// before they existed, each applied again over itself (a file run again after a lost record,
+// or by hand) without an error, and resumed after an index build that was cut short; on
+// PGlite and on PostgreSQL.
 
+import { readdirSync } from 'node:fs';
 import { readFile, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -172,6 +174,21 @@ describeEachBackend('migrations', (name) => {
     await applyAllAgain(db);
     expect(await state(db)).toEqual(withNew);
     expect(withNew.answers).toHaveLength(before.answers.length + 1);
+  });
+
+  it.each(
+    readdirSync(migrationsDir)
+      .filter((file) => file.endsWith('.sql'))
+      .sort(),
+  )('%s applies a second time without an error', async (file) => {
+    const sql = await readFile(path.join(migrationsDir, file), 'utf8');
+    if (sql.startsWith(NO_TRANSACTION_MARK)) {
+      await db.session(async (query) => {
+        for (const statement of splitStatements(sql)) await query(statement);
+      });
+    } else {
+      await expect(db.transaction((_query, script) => script(sql))).resolves.toBeUndefined();
+    }
   });
 
   it('build an index again that an interrupted build left invalid', async () => {

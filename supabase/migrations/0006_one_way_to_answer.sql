@@ -40,7 +40,8 @@ revoke all on function public.quiz_tricks_default_id() from public, anon, authen
 -- one name would make every call over the API ambiguous.
 drop function if exists public.record_answer(uuid, text, integer, boolean, text, integer);
 
--- True when the answer was recorded now, false when its id was recorded before.
+-- True when the answer was recorded now, false when its id was recorded before. The same
+-- definition as in 0010_device_user_id.sql, so the result is one whichever ran last.
 -- p_given_at: when the learner answered, by the device's clock. A device clock may be wrong
 -- and a device may hold answers for long: a time later than now counts as now, a time more
 -- than 30 days back as 30 days back. Left out (older app versions), the answer took place now.
@@ -67,6 +68,11 @@ begin
   end if;
   if p_is_correct is null then
     raise exception 'p_is_correct must not be null' using errcode = '22004';
+  end if;
+  if p_user_id is null or p_user_id !~ '^anon_[0-9a-z]{1,40}$' then
+    raise exception 'p_user_id is not a device user id'
+      using errcode = '22023',
+            detail = 'A device user id is "anon_" followed by 1 to 40 lower-case letters and digits.';
   end if;
   insert into public.user_answers
     (answer_id, user_id, question_id, is_correct, session_type, chapter_id, answered_at)

@@ -101,7 +101,7 @@ describeEachBackend('recording answers', (name) => {
       ['a time 31 days back, as 30 days back', -31 * DAY_MS, -30 * DAY_MS],
       ['a time in 1970, as 30 days back', -Date.now(), -30 * DAY_MS],
     ])('keeps %s', async (_label, offsetMs, expectedOffset) => {
-      const userId = `anon_time_${randomUUID().slice(0, 8)}`;
+      const userId = `anon_time${randomUUID().slice(0, 8).replace(/-/g, '')}`;
       const given = new Date(Date.now() + offsetMs);
       const response = await post(
         backend,
@@ -117,7 +117,7 @@ describeEachBackend('recording answers', (name) => {
     });
 
     it('takes the time of arrival when the caller gives none (older app versions)', async () => {
-      const userId = 'anon_time_none';
+      const userId = 'anon_timenone';
       const { p_given_at: _none, ...withoutTime } = answer(userId);
       expect((await post(backend, 'rpc/record_answer', withoutTime)).status).toBe(200);
       expect(
@@ -132,7 +132,7 @@ describeEachBackend('recording answers', (name) => {
       const response = await post(
         backend,
         'rpc/record_answer',
-        answer('anon_time_bad', { p_given_at: 'yesterday-ish' }),
+        answer('anon_timebad', { p_given_at: 'yesterday-ish' }),
       );
       expect(response.status).toBe(400);
       expect(await response.json()).toMatchObject({ code: '22007' });

@@ -22,7 +22,7 @@ interface HostileCase {
 
 // The arguments of record_answer but the chapter, for the cases that change one of them.
 const answerArgs =
-  '"p_answer_id":"00000000-0000-4000-8000-0000000000aa","p_user_id":"x","p_question_id":1,' +
+  '"p_answer_id":"00000000-0000-4000-8000-0000000000aa","p_user_id":"anon_h","p_question_id":1,' +
   '"p_is_correct":true,"p_session_type":"practice"';
 
 // A whole record_answer call as the app makes it, changed where a case says.

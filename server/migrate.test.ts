@@ -216,3 +216,19 @@ describe('a statement-by-statement migration file', () => {
     ).toEqual(['create index a on t (x)', 'create index b\n  on t (y)']);
   });
 });
+
+describe('record_answer', () => {
+  // Two files define it (the answer's time, the device id rule): a database that ran them in
+  // either order must end with the same function.
+  it('has one definition wherever a migration makes it', async () => {
+    const definitions = (await migrationFiles())
+      .filter(({ file }) => file >= '0006')
+      .map(
+        ({ sql }) =>
+          /create or replace function public\.record_answer\([\s\S]*?\n\$\$;/.exec(sql)?.[0],
+      )
+      .filter((definition): definition is string => definition !== undefined);
+    expect(definitions.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(definitions).size).toBe(1);
+  });
+});

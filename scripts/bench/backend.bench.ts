@@ -116,7 +116,7 @@ async function benchDirect(db: Database): Promise<{ read: Figure; rpc: Figure }>
       const questionId = 1 + (index % questionCount);
       await query('select public.record_answer($1, $2, $3, $4, $5, $6, $7)', [
         randomUUID(),
-        `anon_direct_${index % 50}`,
+        `anon_direct${index % 50}`,
         questionId,
         index % 3 !== 0,
         'exam',

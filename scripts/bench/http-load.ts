@@ -48,7 +48,7 @@ function call(index: number): Promise<number> {
     path = '/rest/v1/rpc/record_answer';
     body = JSON.stringify({
       p_answer_id: randomUUID(),
-      p_user_id: `anon_bench_${index % 50}`,
+      p_user_id: `anon_bench${index % 50}`,
       p_question_id: questionId,
       p_is_correct: index % 3 !== 0,
       p_session_type: 'exam',

@@ -67,17 +67,6 @@ begin
 end;
 $$;
 
-       case when p_is_correct then 0 else 1 end)
-    on conflict (user_id, category_id) do update
-      set total_attempts = s.total_attempts + 1,
-          correct_attempts = s.correct_attempts + excluded.correct_attempts,
-          mistakes_count = s.mistakes_count + excluded.mistakes_count,
-          last_activity = now();
-  end if;
-  return true;
-end;
-$$;
-
 revoke all on function public.record_answer(uuid, text, integer, boolean, text, integer, timestamptz)
   from public, anon, authenticated;
 grant execute on function public.record_answer(uuid, text, integer, boolean, text, integer, timestamptz)

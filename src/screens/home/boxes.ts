@@ -138,3 +138,7 @@ export function variantClass(color: string): string {
 export function isStatsBox(box: DisplayedBox): boolean {
   return box.link_path.trim() === '/stats';
 }
+
+export function isReviewBox(box: DisplayedBox): boolean {
+  return box.link_path.trim() === '/review';
+}

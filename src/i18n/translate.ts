@@ -14,6 +14,22 @@ function ownEntry<T>(record: Readonly<Record<string, T>>, name: string): T | und
   return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+/** Latin digits as Bengali ones; every other character stays. */
+export function bengaliDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => BENGALI_DIGITS[Number(digit)]!);
+}
+
+// A value that is a number, or a text of figures only ("3, 5", "1.5"): in Bengali it is
+// written in Bengali digits, as the sentence around it is. Names (files, fields) stay.
+const FIGURES = /^[\d\s.,:+\-%/]*\d[\d\s.,:+\-%/]*$/;
+
+function paramText(lang: string, value: string | number): string {
+  const text = String(value);
+  return lang === 'bn' && FIGURES.test(text) ? bengaliDigits(text) : text;
+}
+
 export function lookupText(
   catalogue: LooseCatalogue,
   lang: string,
@@ -25,7 +41,7 @@ export function lookupText(
   let text = ownEntry(table, key) ?? ownEntry(catalogue.it, key) ?? key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {
-      text = text.split(`{${name}}`).join(String(value));
+      text = text.split(`{${name}}`).join(paramText(lang, value));
     }
   }
   return text;
@@ -37,4 +53,35 @@ export function translate(lang: string, key: TextKey | (string & {}), params?: T
 
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return value === 'it' || value === 'en' || value === 'bn';
+}
+
+/** Labels that follow a count, each with the form its language uses for one. */
+const ONE_FORM = {
+  questions: 'questionsOne',
+  questionsAnswered: 'questionsAnsweredOne',
+  wrongCount: 'wrongCountOne',
+  correctLabel: 'correctLabelOne',
+  errorsLabel: 'errorsLabelOne',
+  remaining: 'remainingOne',
+} as const satisfies Partial<Record<TextKey, TextKey>>;
+
+export type CountLabelKey = keyof typeof ONE_FORM;
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralCategory(lang: string, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    pluralRules.set(lang, rules);
+  }
+  return rules.select(count);
+}
+
+/**
+ * The label after `count` in the form the language's plural rules ask for: "1 domanda",
+ * "2 domande", "0 domande"; "1 question", "0 questions".
+ */
+export function countLabel(lang: string, count: number, key: CountLabelKey): string {
+  return translate(lang, pluralCategory(lang, count) === 'one' ? ONE_FORM[key] : key);
 }

@@ -11,7 +11,7 @@ import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
 import { safeAddress } from '../shared/addresses';
 import { lazyContentFeeds } from '../shared/lazyServices';
-import { displayedBoxes, isStatsBox, variantClass, type DisplayedBox } from './boxes';
+import { boxAppPath, displayedBoxes, isStatsBox, variantClass, type DisplayedBox } from './boxes';
 import { HomeHeader } from './HomeHeader';
 import { HomeSidebar, useSidebarState, type SidebarActions } from './HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from './HomeSlider';
@@ -92,7 +92,7 @@ export default function HomeScreen({
               tall={position % 4 === 0 || position % 4 === 3}
               passPercent={isStatsBox(box) ? passPercent : null}
               onOpen={() => {
-                const path = box.link_path.trim();
+                const path = boxAppPath(box);
                 if (path !== '') void navigate(path);
               }}
             />

@@ -144,6 +144,48 @@ export default tseslint.config(
     },
   },
   {
+    // Top-level folders depend one way: e2e/ -> scripts/ -> src/ and server/; src/ tests -> server/.
+    // No folder imports one that imports it, so each can be read and changed on its own.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/*', '**/scripts/*', '**/e2e/*'], message: 'server/ stands alone' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/e2e/*'], message: 'e2e/ imports scripts/, never the reverse' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/scripts/*', '**/e2e/*'],
+              message: 'scripts/ imports src/, never the reverse',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

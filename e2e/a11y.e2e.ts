@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 import { routeAddresses } from './support/routes';
 
 const appUrl = inject('appUrl');

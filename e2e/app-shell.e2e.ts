@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
 let browser: Browser;

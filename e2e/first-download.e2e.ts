@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
 import type { BundleReport } from '../scripts/vite/bundle-report';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
 const FIRST_DOWNLOAD_BUDGET = 120 * 1024;
 const HOME_SCREEN = 'src/screens/home/HomeScreen.tsx';

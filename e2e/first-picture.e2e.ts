@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
 import { BuiltinSlides } from '../src/screens/home/slides';
-import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
 const firstPicture = String(BuiltinSlides[0]?.image_url);

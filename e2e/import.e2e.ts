@@ -6,7 +6,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { translate } from '../src/i18n/translate';
-import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
 const sampleData = path.resolve('sample-data');

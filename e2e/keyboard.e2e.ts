@@ -3,7 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
 const anonKey = inject('anonKey');

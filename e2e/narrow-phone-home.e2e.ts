@@ -9,7 +9,7 @@ import {
   recordAnswersForNewUser,
   waitForAnswerCount,
 } from './support/answers';
-import { launchChromium, splashGone } from './support/browser';
+import { launchChromium, splashGone } from '../scripts/browser';
 import { NARROW_VIEWPORT, clippedControls } from './support/fits';
 
 const appUrl = inject('appUrl');

@@ -2,7 +2,7 @@
 // control is cut or pushed outside the screen and nothing scrolls sideways.
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchChromium, splashGone } from './support/browser';
+import { launchChromium, splashGone } from '../scripts/browser';
 import { NARROW_VIEWPORT, clippedControls } from './support/fits';
 import { fakeVoiceScript } from './support/fakeVoice';
 

@@ -14,7 +14,7 @@ import {
   waitForAnswerCount,
   type BankQuestion,
 } from './support/answers';
-import { launchChromium, splashGone } from './support/browser';
+import { launchChromium, splashGone } from '../scripts/browser';
 import { NARROW_VIEWPORT, clippedControls } from './support/fits';
 
 const appUrl = inject('appUrl');

@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { translate } from '../src/i18n/translate';
-import { launchChromium, splashGone } from './support/browser';
+import { launchChromium, splashGone } from '../scripts/browser';
 import { NARROW_VIEWPORT, clippedControls } from './support/fits';
 
 const appUrl = inject('appUrl');

@@ -6,7 +6,7 @@
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
 const serviceKey = inject('serviceKey');

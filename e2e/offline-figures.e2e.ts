@@ -2,7 +2,7 @@
 // install with the app), then shown from there without a network.
 import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
 let browser: Browser;

@@ -15,7 +15,7 @@ import {
   type BankQuestion,
   type ChapterCounts,
 } from './support/answers';
-import { PHONE_VIEWPORT, launchChromium, splashGone } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
 const db = anonClient(appUrl, inject('anonKey'));

@@ -2,7 +2,7 @@
 // allowing everything each screen of the route table actually loads.
 import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 import { routeAddresses } from './support/routes';
 
 const appUrl = inject('appUrl');

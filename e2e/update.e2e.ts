@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildApp } from '../scripts/build-app';
 import { startLocalApp, type LocalApp } from '../scripts/local-app';
-import { PHONE_VIEWPORT, launchChromium } from './support/browser';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
 let app: LocalApp;
 let browser: Browser;

@@ -27,7 +27,7 @@ import {
   examErrorDistribution,
   passChanceOf,
 } from '../src/quiz/stats/passChance';
-import { generateSyntheticBank } from './generate-synthetic-bank';
+import { generateSyntheticBank } from '../src/test/syntheticBank';
 import { startServerProcess } from './server-process';
 
 const argument = (name: string, fallback: number) => {

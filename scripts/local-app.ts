@@ -5,7 +5,6 @@ import { join, resolve } from 'node:path';
 import { startServer } from '../server/index';
 import { ensureKeys } from '../server/keys';
 import { buildApp } from './build-app';
-import { freePort } from './free-port';
 
 export interface LocalApp {
   url: string;
@@ -24,13 +23,12 @@ export async function startLocalApp(
   const workDir = await mkdtemp(join(base, 'app-'));
   const dataDir = join(workDir, 'data');
   const outDir = join(workDir, 'dist');
-  const port = await freePort();
 
   const { anonKey } = await ensureKeys(dataDir);
   await buildApp({ outDir, supabaseUrl: '/', supabaseAnonKey: anonKey, quiet: true });
   const server = await startServer({
     dataDir,
-    port,
+    port: 0,
     staticDir: outDir,
     seedSampleData: options.seedSampleData ?? true,
     allowImportWrites: options.allowImportWrites ?? true,

@@ -2,7 +2,7 @@
 // and Bengali, written to screenshots/ for a person to look at. Against a running app given
 // as the first argument, or a fresh local app with the sample data when none is given.
 import { mkdir } from 'node:fs/promises';
-import { launchChromium, splashGone } from '../e2e/support/browser';
+import { launchChromium, splashGone } from './browser';
 import { startLocalApp } from './local-app';
 
 const SCREENS = [

@@ -45,11 +45,14 @@ describe('key verifier', () => {
   });
 
   it('refuses a token with an expiry once it has passed, though it was accepted before', async () => {
-    const shortLived = await token({ role: 'service_role' }, nowSeconds() + 1);
-    expect((await verifier.verify(shortLived))?.role).toBe('service_role');
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect(await verifier.verify(shortLived)).toBeNull();
-    expect(await verifier.verify(shortLived)).toBeNull();
+    let clock = Date.now();
+    const timed = await createKeyVerifier(dataDir, { now: () => new Date(clock) });
+    const shortLived = await token({ role: 'service_role' }, Math.floor(clock / 1000) + 60);
+    expect((await timed.verify(shortLived))?.role).toBe('service_role');
+    expect((await timed.verify(shortLived))?.role).toBe('service_role');
+    clock += 61_000;
+    expect(await timed.verify(shortLived)).toBeNull();
+    expect(await timed.verify(shortLived)).toBeNull();
   });
 
   it.each([

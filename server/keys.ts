@@ -64,7 +64,12 @@ export interface KeyVerifier {
   verify(token: string): Promise<{ role: ApiRole; claims: Record<string, unknown> } | null>;
 }
 
-export async function createKeyVerifier(dataDir: string): Promise<KeyVerifier> {
+/** `now` is the clock that token expiry is judged by (tests pass their own). */
+export async function createKeyVerifier(
+  dataDir: string,
+  options: { now?: () => Date } = {},
+): Promise<KeyVerifier> {
+  const now = options.now ?? (() => new Date());
   const secret = await readOrCreateSecret(dataDir);
   const keys = {
     anonKey: await sign(secret, 'anon'),
@@ -78,7 +83,11 @@ export async function createKeyVerifier(dataDir: string): Promise<KeyVerifier> {
       const remembered = known.get(token);
       if (remembered) return remembered;
       try {
-        const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], issuer });
+        const { payload } = await jwtVerify(token, secret, {
+          algorithms: ['HS256'],
+          issuer,
+          currentDate: now(),
+        });
         const role = payload.role;
         if (typeof role !== 'string' || !roles.includes(role as ApiRole)) return null;
         const identity = { role: role as ApiRole, claims: { ...payload } };

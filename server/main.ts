@@ -4,8 +4,8 @@
 // database once and only supervises. PGlite is one opener of its folder, so one process.
 
 import cluster, { type Worker } from 'node:cluster';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
+import { freePort } from './freePort';
 import { prepareDatabase, startServer, type ServerOptions } from './index';
 import { flag, integer, limitSettings, networkSettings } from './settings';
 
@@ -77,17 +77,6 @@ async function runWorker(): Promise<void> {
     },
     (url) => process.send?.({ type: 'listening', url } satisfies WorkerMessage),
   );
-}
-
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 // Replacements of workers that died on their own are bounded: this many within the window,

@@ -22,7 +22,7 @@ import { importDataset } from '../../src/data/import/importDataset';
 import { LocalCache } from '../../src/data/localCache';
 import type * as QuestionBankModule from '../../src/data/questionBank';
 import type * as ProgressTrackerModule from '../../src/data/progressTracker';
-import { generateSyntheticBank, type SyntheticBank } from '../generate-synthetic-bank';
+import { generateSyntheticBank, type SyntheticBank } from '../../src/test/syntheticBank';
 import { median } from './timing';
 
 const ROUNDS = 5;

@@ -2,7 +2,7 @@
 // the CPU slowed 4x, with a cold and a warm device cache; the time until the home screen
 // is drawn (its content, not the static splash) in the same run is the baseline.
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { launchChromium, PHONE_VIEWPORT } from '../browser';
 import { startLocalApp } from '../local-app';
 import { median, timeToElement } from './timing';
 

@@ -4,7 +4,7 @@
 //   node --import tsx scripts/bench/lighthouse-detail.ts /exam /study
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { LAUNCHER_FLAGS, findChromium } from '../../e2e/support/browser';
+import { LAUNCHER_FLAGS, findChromium } from '../browser';
 import { startLocalApp } from '../local-app';
 
 interface Details {

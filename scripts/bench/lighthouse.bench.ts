@@ -6,7 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { LAUNCHER_FLAGS, findChromium } from '../../e2e/support/browser';
+import { LAUNCHER_FLAGS, findChromium } from '../browser';
 import { startLocalApp } from '../local-app';
 import { median } from './timing';
 

@@ -5,10 +5,10 @@
 // in the same run (goal: warm within 1.5x of it).
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/browser';
+import { launchChromium, PHONE_VIEWPORT } from '../browser';
 import { importDataset } from '../../src/data/import/importDataset';
 import type { LocalCacheStore } from '../../src/data/localCache';
-import { generateSyntheticBank } from '../generate-synthetic-bank';
+import { generateSyntheticBank } from '../../src/test/syntheticBank';
 import { startLocalApp } from '../local-app';
 import { median, timeToElement } from './timing';
 

@@ -1,15 +1,12 @@
 // Test helpers for the app's data services: supabase-js clients on a running local server,
 // with a request counter, and a fresh device cache per test. Integration tests only; it
 // lives beside the server's harness so nothing under src/ has to re-export the server.
-import 'fake-indexeddb/auto';
 import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { LocalCache, type LocalCacheStore } from '../../src/data/localCache';
-
 import { makeTempDir } from './harness';
 import { spawnServer } from './process';
 
@@ -44,20 +41,6 @@ export function clientFor(server: ServerAddress, key: 'anon' | 'service' = 'anon
   });
   return { client, requests };
 }
-
-/** Empties the device cache (the real IndexedDB-backed one, here over fake-indexeddb). */
-export async function clearLocalCache(): Promise<LocalCacheStore> {
-  for (const key of await LocalCache.keys()) await LocalCache.delete(key);
-  return LocalCache;
-}
-
-/** A device store that fails every call, as a broken or full IndexedDB does. */
-export const brokenCache: LocalCacheStore = {
-  read: () => Promise.reject(new Error('storage broken')),
-  write: () => Promise.reject(new Error('storage broken')),
-  keys: () => Promise.reject(new Error('storage broken')),
-  delete: () => Promise.reject(new Error('storage broken')),
-};
 
 /** Throws with the database's message when a seeding write is refused. */
 export async function must<T>(

@@ -1,14 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { LocalCacheStore } from '../localCache';
 import {
-  brokenCache,
-  clearLocalCache,
   clientFor,
   describeEachBackend,
   must,
   startTestBackend,
   type TestBackend,
 } from '../../../server/test/clients';
+import { brokenCache, clearLocalCache } from '../../test/deviceCache';
 import { classifyFiles } from './classifyFiles';
 import {
   importDataset,

@@ -10,7 +10,8 @@ import { bindImport } from '../../data/import';
 import type { LanguageCode } from '../../data/records';
 import { translate } from '../../i18n/translate';
 import { renderWithProviders } from '../../test/render';
-import { clearLocalCache, clientFor, startServerInChild } from '../../../server/test/clients';
+import { clientFor, startServerInChild } from '../../../server/test/clients';
+import { clearLocalCache } from '../../test/deviceCache';
 import ImportScreen from './ImportScreen';
 
 const json = (name: string, value: unknown) =>

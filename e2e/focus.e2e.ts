@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { anonClient, readBank, recordAnswersForNewUser } from './support/answers';
-import { launchChromium, PHONE_VIEWPORT, splashGone } from './support/browser';
+import { launchChromium, PHONE_VIEWPORT, splashGone } from '../scripts/browser';
 import { NARROW_VIEWPORT } from './support/fits';
 import { focusProblem, focusReport, tabWalk } from './support/focus';
 

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { memoryOutboxStore, type OutboxStore } from './answerOutbox';
 import { createProgressTracker, createAnswerId, type PreferencesStore } from './progressTracker';
+import type { LocalCacheStore } from './localCache';
 import type { StatisticsRow } from './records';
 import {
   clientFor,
@@ -386,6 +387,85 @@ describeEachBackend('ProgressTracker', (kind) => {
       [21, true],
       [22, false],
     ]);
-    expect(history[0]!.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(Number.isFinite(history[0]!.answeredAt)).toBe(true);
+  });
+
+  describe('the device copy of the answer history', () => {
+    function memoryCache(): LocalCacheStore {
+      const values = new Map<string, unknown>();
+      return {
+        read: <T>(key: string) =>
+          Promise.resolve(structuredClone(values.get(key)) as T | undefined),
+        write: (key, value) => Promise.resolve(values.set(key, structuredClone(value)) && true),
+        keys: () => Promise.resolve([...values.keys()]),
+        delete: (key) => Promise.resolve(void values.delete(key)),
+      };
+    }
+
+    it('is read in full once, then only from the newest rows it holds, also after a restart', async () => {
+      const cache = memoryCache();
+      const preferences = memoryPreferences();
+      const first = clientFor(server);
+      const device = createProgressTracker({
+        backend: first.client,
+        preferences,
+        outboxStore: memoryOutboxStore(),
+        cache,
+      });
+      for (let n = 0; n < 40; n += 1) {
+        await device.recordAnswer(10_000 + n, n % 4 !== 0, 'practice', (n % 25) + 1);
+      }
+      expect(await device.fetchAnswerHistory()).toHaveLength(40);
+      const reads = () => first.requests.filter((path) => path.includes('/user_answers?'));
+      expect(reads()[0]).toContain('id=gt.0');
+
+      // The same device after a restart: a new tracker over the same stores.
+      const again = clientFor(server);
+      const restarted = createProgressTracker({
+        backend: again.client,
+        preferences,
+        outboxStore: memoryOutboxStore(),
+        cache,
+      });
+      await restarted.recordAnswer(10_100, false, 'review', 1);
+      const history = await restarted.fetchAnswerHistory();
+      expect(history).toHaveLength(41);
+      expect(history.at(-1)).toMatchObject({ question_id: 10_100, is_correct: false });
+      const read = again.requests.find((path) => path.includes('/user_answers?'))!;
+      const after = Number(/id=gt\.(\d+)/.exec(read)![1]);
+      // Only the overlap before the newest held row is asked for again, not the whole history.
+      expect(after).toBeGreaterThan(history[0]!.id);
+      expect(history.filter((row) => row.id > after).length).toBeLessThanOrEqual(21);
+      expect(await restarted.fetchWrongQuestionIds()).toContain(10_100);
+      expect(new Set(history.map((row) => row.id)).size).toBe(41);
+    });
+
+    it('answers from the copy when the database cannot be reached', async () => {
+      const cache = memoryCache();
+      const preferences = memoryPreferences();
+      const online = createProgressTracker({
+        backend: anon,
+        preferences,
+        outboxStore: memoryOutboxStore(),
+        cache,
+      });
+      await online.recordAnswer(10_001, false, 'practice', 2);
+      await online.recordAnswer(10_002, true, 'practice', 3);
+      await online.fetchAnswerHistory();
+      const outboxStore = memoryOutboxStore();
+      const offline = createProgressTracker({
+        backend: createClient('http://127.0.0.1:9', 'key', { auth: { persistSession: false } }),
+        preferences,
+        outboxStore,
+        cache,
+        schedule: () => undefined,
+      });
+      await offline.recordAnswer(10_003, false, 'review', 4);
+      expect(await offline.fetchWrongQuestionIds()).toEqual([10_001]);
+      expect(await offline.fetchCorrectCountsByChapter()).toEqual({ 3: 1 });
+      expect((await offline.fetchPendingAnswers()).map((answer) => answer.questionId)).toEqual([
+        10_003,
+      ]);
+    });
   });
 });

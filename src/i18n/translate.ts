@@ -54,34 +54,3 @@ export function translate(lang: string, key: TextKey | (string & {}), params?: T
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return value === 'it' || value === 'en' || value === 'bn';
 }
-
-/** Labels that follow a count, each with the form its language uses for one. */
-const ONE_FORM = {
-  questions: 'questionsOne',
-  questionsAnswered: 'questionsAnsweredOne',
-  wrongCount: 'wrongCountOne',
-  correctLabel: 'correctLabelOne',
-  errorsLabel: 'errorsLabelOne',
-  remaining: 'remainingOne',
-} as const satisfies Partial<Record<TextKey, TextKey>>;
-
-export type CountLabelKey = keyof typeof ONE_FORM;
-
-const pluralRules = new Map<string, Intl.PluralRules>();
-
-function pluralCategory(lang: string, count: number): Intl.LDMLPluralRule {
-  let rules = pluralRules.get(lang);
-  if (!rules) {
-    rules = new Intl.PluralRules(lang);
-    pluralRules.set(lang, rules);
-  }
-  return rules.select(count);
-}
-
-/**
- * The label after `count` in the form the language's plural rules ask for: "1 domanda",
- * "2 domande", "0 domande"; "1 question", "0 questions".
- */
-export function countLabel(lang: string, count: number, key: CountLabelKey): string {
-  return translate(lang, pluralCategory(lang, count) === 'one' ? ONE_FORM[key] : key);
-}

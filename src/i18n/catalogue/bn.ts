@@ -174,4 +174,12 @@ export const bn: Record<TextKey, string> = {
   correctLabelOne: 'সঠিক',
   errorsLabelOne: 'ভুল',
   remainingOne: 'বাকি',
+  // Review of what is due today
+  dueTodayOne: 'আজ {count}টি পুনরায় দেখতে হবে',
+  dueTodayOther: 'আজ {count}টি পুনরায় দেখতে হবে',
+  dueReviewTitle: 'আজকের পুনরাবৃত্তি',
+  startDueReview: 'এখন পুনরাবৃত্তি করুন',
+  doneForToday: 'আজকের মতো শেষ',
+  doneForTodayHint:
+    'এখন পুনরায় দেখার মতো কোনো প্রশ্ন নেই। আগামীকাল আবার আসুন: যে প্রশ্নগুলো ভুলে যেতে পারেন সেগুলো দেখাব।',
 };

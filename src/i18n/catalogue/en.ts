@@ -173,4 +173,12 @@ export const en: Record<TextKey, string> = {
   correctLabelOne: 'correct',
   errorsLabelOne: 'error',
   remainingOne: 'remaining',
+  // Review of what is due today
+  dueTodayOne: '{count} to review today',
+  dueTodayOther: '{count} to review today',
+  dueReviewTitle: "Today's review",
+  startDueReview: 'Review now',
+  doneForToday: 'Done for today',
+  doneForTodayHint:
+    'Nothing left to review right now. Come back tomorrow for the questions you are about to forget.',
 };

@@ -173,6 +173,14 @@ export const it = {
   correctLabelOne: 'corretta',
   errorsLabelOne: 'errore',
   remainingOne: 'rimanente',
+  // Review of what is due today
+  dueTodayOne: '{count} da ripassare oggi',
+  dueTodayOther: '{count} da ripassare oggi',
+  dueReviewTitle: 'Ripasso di oggi',
+  startDueReview: 'Ripassa ora',
+  doneForToday: 'Fatto per oggi',
+  doneForTodayHint:
+    'Nessuna domanda da ripassare adesso. Torna domani: ti ricorderemo quelle che stai per dimenticare.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof it;

@@ -330,3 +330,43 @@ describe('HomeScreen sidebar', () => {
     expect(services.openInNewWindow).toHaveBeenLastCalledWith('https://example.com/o');
   });
 });
+
+describe('HomeScreen count of questions due today', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['it', 3, 'Rivedi errori 3 da ripassare oggi'],
+    ['en', 1, 'Review errors 1 to review today'],
+  ] as const)(
+    'in %s puts %i on the review box once the page is idle',
+    async (lang, count, name) => {
+      vi.useFakeTimers();
+      const loadDueCount = vi.fn(() => Promise.resolve(count));
+      renderHome(
+        { ...makeServices(Promise.resolve([]), Promise.resolve(null)), loadDueCount },
+        lang,
+      );
+      expect(loadDueCount).not.toHaveBeenCalled();
+      await act(async () => {
+        vi.advanceTimersByTime(600);
+        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      });
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    },
+  );
+
+  it('shows no count when nothing is due', async () => {
+    vi.useFakeTimers();
+    renderHome({
+      ...makeServices(Promise.resolve([]), Promise.resolve(null)),
+      loadDueCount: () => Promise.resolve(0),
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+    expect(screen.queryByText(/da ripassare/)).toBeNull();
+  });
+});

@@ -148,3 +148,7 @@ export function boxAppPath(box: DisplayedBox): string {
   const path = box.link_path.trim();
   return /^\/(?![/\\])/.test(path) ? path : '';
 }
+
+export function isReviewBox(box: DisplayedBox): boolean {
+  return box.link_path.trim() === '/review';
+}

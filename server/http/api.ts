@@ -6,8 +6,8 @@ import type { Socket } from 'node:net';
 import type { ApiCall, Engine } from '../engine';
 import { ApiError, toApiError } from '../errors';
 import type { ApiRole, KeyVerifier } from '../keys';
-import { checkProfile, type RestRequest } from '../rest';
 import { QueueRefusal, type FairQueue, type Refusal } from '../queue';
+import { checkRequest, type RestRequest } from '../rest';
 import { authenticate } from './auth';
 import { BodyTooLarge, ClientGone, readJsonBody } from './body';
 import { errorAnswer, type SendAnswer } from './policy';
@@ -102,7 +102,7 @@ export function createApiHandler({
         claims: JSON.stringify(identity.claims),
         deadline,
       };
-      checkProfile({ ...call, params: new URLSearchParams() });
+      checkRequest({ ...call, params: new URLSearchParams(call.search) });
       let answer;
       try {
         answer = await queue.submit(clientOf(request), deadline, hangUpOf(request.socket), () =>

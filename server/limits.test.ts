@@ -65,7 +65,7 @@ describeEachBackend('answer size cap', (name) => {
       const refused = await call(server, server.serviceKey, resource, {
         method,
         body,
-        prefer: 'return=representation',
+        ...(method === 'GET' ? {} : { prefer: 'return=representation' }),
       });
       expect(refused.status).toBe(400);
       expect(refused.body).toMatchObject({

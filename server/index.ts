@@ -51,7 +51,7 @@ export interface ServerOptions {
   databasePrepared?: boolean;
   /** Connections in the PostgreSQL pool; 10 unless told. */
   maxConnections?: number;
-  /** API requests one client address may have waiting or running; 32 unless told. */
+  /** API requests one client address may have waiting or running; 128 unless told (a browser has at most 6 at once per server; other clients more). */
   maxQueuedPerClient?: number;
   /** API requests waiting or running for all clients together; 1000 unless told. */
   maxQueued?: number;
@@ -181,7 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         // PGlite runs one request at a time: two keep its thread busy without letting one
         // client's requests line up ahead of another's. PostgreSQL: one per pooled connection.
         concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 2,
-        maxPerClient: options.maxQueuedPerClient ?? 32,
+        maxPerClient: options.maxQueuedPerClient ?? 128,
         maxTotal: options.maxQueued ?? 1000,
       }),
       requestTimeoutMs,

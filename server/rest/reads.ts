@@ -5,7 +5,8 @@ import type { Query } from '../db';
 import { ApiError, parseError } from '../errors';
 import type { TableInfo } from '../schema';
 import { orderClause, whereClause } from './filters';
-import { contentRange, jsonHeaders, preferences, singleObject, wantsObject } from './negotiate';
+import { contentRange, jsonHeaders, singleObject, wantsObject } from './negotiate';
+import type { Preferences } from './preferences';
 import { parseSelect, projection } from './select';
 import { AliasCounter, Params, quote } from './sql';
 import { limitsOf, type RestContext, type RestRequest, type RestResponse } from './types';
@@ -44,6 +45,7 @@ export async function read(
   context: RestContext,
   table: TableInfo,
   query: Query,
+  preferences: Preferences,
 ): Promise<RestResponse> {
   const bound = new Params();
   const aliases = new AliasCounter();
@@ -71,8 +73,8 @@ export async function read(
   let body = String(row.body);
 
   let total: number | null = null;
-  const count = preferences(request).get('count');
-  if (count === 'exact' || count === 'planned' || count === 'estimated') {
+  // planned and estimated are counted exactly too: a count never smaller than asked for.
+  if (preferences.count) {
     const countParams = new Params();
     const countWhere = whereClause(table, alias, request.params, countParams);
     const counted = await query(

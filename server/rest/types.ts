@@ -5,7 +5,7 @@ import type { SchemaCache } from '../schema';
 
 export interface RestRequest {
   method: string;
-  /** Path after /rest/v1/, e.g. "questions" or "rpc/apply_answer". */
+  /** Path after /rest/v1/, e.g. "questions" or "rpc/record_answer". */
   resource: string;
   params: URLSearchParams;
   headers: Record<string, string | undefined>;

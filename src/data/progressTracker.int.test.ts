@@ -127,7 +127,10 @@ describeEachBackend('ProgressTracker', (kind) => {
   type Network = 'online' | 'offline' | 'lose-response' | 'busy' | 'hang';
 
   /** A device whose network the test switches; the database itself is always the real one. */
-  function deviceOnNetwork(outboxStore: OutboxStore = memoryOutboxStore()) {
+  function deviceOnNetwork(
+    outboxStore: OutboxStore = memoryOutboxStore(),
+    clock: () => number = Date.now,
+  ) {
     const state: { network: Network; requests: number } = { network: 'online', requests: 0 };
     const networkFetch: typeof fetch = async (input, init) => {
       state.requests += 1;
@@ -163,6 +166,7 @@ describeEachBackend('ProgressTracker', (kind) => {
       outboxStore,
       schedule: () => undefined,
       sendTimeoutMs: 300,
+      clock,
     });
     return { state, tracker, outboxStore };
   }
@@ -171,10 +175,10 @@ describeEachBackend('ProgressTracker', (kind) => {
     return (await must(
       service
         .from('user_answers')
-        .select('question_id,is_correct,session_type,chapter_id,answer_id')
+        .select('question_id,is_correct,session_type,chapter_id,answer_id,answered_at')
         .eq('user_id', userId)
         .order('id'),
-    )) as Array<{ question_id: number; answer_id: string | null }>;
+    )) as Array<{ question_id: number; answer_id: string | null; answered_at: string }>;
   }
 
   async function statisticsOf(userId: string): Promise<StatisticsRow[]> {
@@ -281,8 +285,14 @@ describeEachBackend('ProgressTracker', (kind) => {
     expect(Object.values(counts).reduce((sum, count) => sum + count, 0)).toBe(1150);
   });
 
-  it('keeps answers given offline and sends them in order, each once, when the connection returns', async () => {
-    const { state, tracker, outboxStore } = deviceOnNetwork();
+  it('keeps answers given offline and sends them in order, each once and at its own time, when the connection returns', async () => {
+    // The answers were given over the last three hours, one a minute, by the device's clock.
+    const givenAt = Array.from({ length: 10 }, (_, n) => Date.now() - 3 * 3600_000 + n * 60_000);
+    let clockReading = 0;
+    const { state, tracker, outboxStore } = deviceOnNetwork(
+      memoryOutboxStore(),
+      () => givenAt[clockReading++]!,
+    );
     state.network = 'offline';
     for (let n = 0; n < 10; n += 1)
       await tracker.recordAnswer(21 + (n % 4), n % 2 === 0, 'practice', 2);
@@ -294,6 +304,7 @@ describeEachBackend('ProgressTracker', (kind) => {
     const rows = await answerRows(tracker.getUserId());
     expect(rows.map((row) => row.question_id)).toEqual([21, 22, 23, 24, 21, 22, 23, 24, 21, 22]);
     expect(new Set(rows.map((row) => row.answer_id)).size).toBe(10);
+    expect(rows.map((row) => Date.parse(row.answered_at))).toEqual(givenAt);
     expect(await statisticsOf(tracker.getUserId())).toEqual([
       expect.objectContaining({
         category_id: 2,
@@ -370,8 +381,9 @@ describeEachBackend('ProgressTracker', (kind) => {
 
   it('keeps rows written before answers had ids valid beside the new ones', async () => {
     const tracker = newDevice();
+    // As an older client wrote them, before answers went through record_answer.
     await must(
-      anon.from('user_answers').insert({
+      service.from('user_answers').insert({
         user_id: tracker.getUserId(),
         question_id: 21,
         is_correct: true,

@@ -76,6 +76,8 @@ export interface ProgressTrackerDependencies {
   sendTimeoutMs?: number;
   /** Timer for retries with backoff (tests pass their own). */
   schedule?: (run: () => void, delayMs: number) => void;
+  /** The device's clock, read for the time each answer is given (tests pass their own). */
+  clock?: () => number;
 }
 
 const SEND_TIMEOUT_MS = 15_000;
@@ -129,6 +131,7 @@ export function createProgressTracker({
   cache = LocalCache,
   sendTimeoutMs = SEND_TIMEOUT_MS,
   schedule,
+  clock = Date.now,
 }: ProgressTrackerDependencies): ProgressTrackerService {
   // Used when the device store cannot keep the id: one id for the whole session.
   let sessionId: UserId | null = null;
@@ -161,6 +164,9 @@ export function createProgressTracker({
         p_is_correct: answer.isCorrect,
         p_session_type: answer.sessionType,
         p_chapter_id: answer.chapterId,
+        // When the learner answered, not when it arrived: an answer sent after an offline spell
+        // keeps its time. The database bounds it against a wrong device clock.
+        p_given_at: Number.isFinite(answer.givenAt) ? new Date(answer.givenAt).toISOString() : null,
       })
       .abortSignal(AbortSignal.timeout(sendTimeoutMs));
     if (!error) return 'sent';
@@ -193,7 +199,7 @@ export function createProgressTracker({
         isCorrect,
         sessionType,
         chapterId: isPositiveChapter(chapterId) ? chapterId : null,
-        givenAt: Date.now(),
+        givenAt: clock(),
       });
     } catch {
       // never reaches the learner's screen

@@ -78,6 +78,10 @@ async function passPercent(page: Page): Promise<number> {
   return Number(/\d+/.exec(text)![0]);
 }
 
+/** Bengali texts write their figures in Bengali digits. */
+const latinDigits = (text: string) =>
+  text.replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - 0x09e6));
+
 /** The due count the error review shows once it has counted, 0 when it shows none. */
 async function dueCount(page: Page): Promise<number> {
   await page.goto(`${appUrl}/review`);
@@ -86,7 +90,7 @@ async function dueCount(page: Page): Promise<number> {
   const count = Number(await counted.getAttribute('data-due-count'));
   const notice = page.locator('.review-due-count');
   if (count === 0) expect(await notice.count()).toBe(0);
-  else expect(Number(/\d+/.exec((await notice.textContent()) ?? '')![0])).toBe(count);
+  else expect(Number(/\d+/.exec(latinDigits((await notice.textContent()) ?? ''))![0])).toBe(count);
   return count;
 }
 

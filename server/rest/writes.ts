@@ -15,6 +15,7 @@ import {
   type RestContext,
   type RestRequest,
   type RestResponse,
+  type TableHandler,
 } from './types';
 
 /**
@@ -172,13 +173,7 @@ function columnGroups(
   return [...groups.values()];
 }
 
-export async function insert(
-  request: RestRequest,
-  context: RestContext,
-  table: TableInfo,
-  query: Query,
-  preferences: Preferences,
-): Promise<RestResponse> {
+export const insert: TableHandler = async (request, context, table, query, preferences) => {
   const payload = request.body;
   const rows = Array.isArray(payload) ? payload : [payload];
   if (payload === undefined || !rows.every(isPlainObject)) {
@@ -232,15 +227,9 @@ export async function insert(
     write.statements.push(statement);
   }
   return answerWrite(request, context, table, query, write, preferences, 201);
-}
+};
 
-export async function update(
-  request: RestRequest,
-  context: RestContext,
-  table: TableInfo,
-  query: Query,
-  preferences: Preferences,
-): Promise<RestResponse> {
+export const update: TableHandler = async (request, context, table, query, preferences) => {
   if (!isPlainObject(request.body)) {
     throw bodyError('Empty or invalid json', 'The request body must be a JSON object');
   }
@@ -268,18 +257,12 @@ export async function update(
       ` from json_populate_record(null::public.${quote(table.name)}, ${payload}::text::json) as _p${where}`,
   );
   return answerWrite(request, context, table, query, write, preferences, 200);
-}
+};
 
-export async function remove(
-  request: RestRequest,
-  context: RestContext,
-  table: TableInfo,
-  query: Query,
-  preferences: Preferences,
-): Promise<RestResponse> {
+export const remove: TableHandler = async (request, context, table, query, preferences) => {
   const write = newWrite();
   const where = whereClause(table, write.alias, request.params, write.bound);
   requireFilter(context, where, 'DELETE');
   write.statements.push(`delete from public.${quote(table.name)} as ${write.alias}${where}`);
   return answerWrite(request, context, table, query, write, preferences, 200);
-}
+};

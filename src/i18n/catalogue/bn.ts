@@ -167,6 +167,8 @@ export const bn: Record<TextKey, string> = {
   pendingAnswersOne: '১টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersMany: '{count}টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersHint: 'অনলাইনে ফিরলেই নিজে থেকে পাঠানো হবে।',
+  answersNotSaved:
+    'এই ডিভাইসে সংরক্ষিত হয়নি এমন উত্তর: {count}। পাঠানো না হওয়া পর্যন্ত অ্যাপটি খোলা রাখুন।',
   // Review of what is due today
   dueTodayOne: 'আজ {count}টি পুনরায় দেখতে হবে',
   dueTodayOther: 'আজ {count}টি পুনরায় দেখতে হবে',

@@ -4,8 +4,8 @@ const italianKeys = Object.keys(TextCatalogue.it);
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('text catalogue', () => {
-  it('holds 149 keys in Italian, and the same keys in the same order in English and Bengali', () => {
-    expect(italianKeys).toHaveLength(149);
+  it('holds 150 keys in Italian, and the same keys in the same order in English and Bengali', () => {
+    expect(italianKeys).toHaveLength(150);
     expect(Object.keys(TextCatalogue.en)).toEqual(italianKeys);
     expect(Object.keys(TextCatalogue.bn)).toEqual(italianKeys);
   });

@@ -166,6 +166,8 @@ export const en: Record<TextKey, string> = {
   pendingAnswersOne: '1 answer waiting to be sent',
   pendingAnswersMany: '{count} answers waiting to be sent',
   pendingAnswersHint: 'Sent automatically once you are back online.',
+  answersNotSaved:
+    'Answers not saved on this device: {count}. Keep the app open until they are sent.',
   // Review of what is due today
   dueTodayOne: '{count} to review today',
   dueTodayOther: '{count} to review today',

@@ -19,7 +19,7 @@ import { createAnswerHistory, type HistoryRow } from './answerHistory';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import { Preferences } from './preferences';
-import type { SessionType, StatisticsRow } from './records';
+import { QUESTION_SET, type SessionType, type StatisticsRow } from './records';
 
 export const USER_ID_KEY = 'quorvi_user_id';
 export const USER_ID_PREFIX = 'anon_';
@@ -297,7 +297,7 @@ export function createProgressTracker({
           .from('questions')
           .select('id,theory_id')
           .eq('category_id', chapter)
-          .eq('type_code', 'AB')
+          .eq('type_code', QUESTION_SET)
           .order('id', { ascending: true })
           .range(from, to),
       ),

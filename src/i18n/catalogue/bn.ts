@@ -111,7 +111,7 @@ export const bn: Record<TextKey, string> = {
   reviewCompleteHint: 'যে সব প্রশ্নে আপনি ভুল করেছিলেন, সবগুলো আবার দেখা হয়েছে।',
   // Statistics
   statistics: 'পরিসংখ্যান',
-  noStats: 'আপনার অগ্রগতি দেখুন।',
+  noStats: 'কোনো পরিসংখ্যান নেই। অনুশীলন শুরু করুন!',
   correctLabel: 'সঠিক',
   errorsLabel: 'ভুল',
   accuracy: 'নির্ভুলতা',
@@ -169,6 +169,13 @@ export const bn: Record<TextKey, string> = {
   pendingAnswersHint: 'অনলাইনে ফিরলেই নিজে থেকে পাঠানো হবে।',
   answersNotSaved:
     'এই ডিভাইসে সংরক্ষিত হয়নি এমন উত্তর: {count}। পাঠানো না হওয়া পর্যন্ত অ্যাপটি খোলা রাখুন।',
+  // The forms for one of the labels that follow a count (the plural rules pick them)
+  questionsOne: 'প্রশ্ন',
+  questionsAnsweredOne: 'প্রশ্ন',
+  wrongCountOne: 'ভুল',
+  correctLabelOne: 'সঠিক',
+  errorsLabelOne: 'ভুল',
+  remainingOne: 'বাকি',
   // Review of what is due today
   dueTodayOne: 'আজ {count}টি পুনরায় দেখতে হবে',
   dueTodayOther: 'আজ {count}টি পুনরায় দেখতে হবে',

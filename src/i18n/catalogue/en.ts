@@ -168,6 +168,13 @@ export const en: Record<TextKey, string> = {
   pendingAnswersHint: 'Sent automatically once you are back online.',
   answersNotSaved:
     'Answers not saved on this device: {count}. Keep the app open until they are sent.',
+  // The forms for one of the labels that follow a count (the plural rules pick them)
+  questionsOne: 'question',
+  questionsAnsweredOne: 'question',
+  wrongCountOne: 'wrong',
+  correctLabelOne: 'correct',
+  errorsLabelOne: 'error',
+  remainingOne: 'remaining',
   // Review of what is due today
   dueTodayOne: '{count} to review today',
   dueTodayOther: '{count} to review today',

@@ -168,6 +168,13 @@ export const it = {
   pendingAnswersHint: 'Invio automatico appena torni online.',
   answersNotSaved:
     "Risposte non salvate su questo dispositivo: {count}. Tieni aperta l'app finché non sono inviate.",
+  // The forms for one of the labels that follow a count (the plural rules pick them)
+  questionsOne: 'domanda',
+  questionsAnsweredOne: 'domanda',
+  wrongCountOne: 'errata',
+  correctLabelOne: 'corretta',
+  errorsLabelOne: 'errore',
+  remainingOne: 'rimanente',
   // Review of what is due today
   dueTodayOne: '{count} da ripassare oggi',
   dueTodayOther: '{count} da ripassare oggi',

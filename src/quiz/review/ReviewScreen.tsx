@@ -233,7 +233,7 @@ export default function ReviewScreen({
       <div className="review-content">
         {/* One card for the whole visit: its translation and explanation toggles carry over. */}
         <QuestionCard
-          question={{ ...question, translations: question.translations ?? {} }}
+          question={question}
           category={category}
           hint={hint}
           totalAttempts={current.done.size}

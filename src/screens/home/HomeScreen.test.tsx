@@ -108,6 +108,21 @@ describe('HomeScreen boxes', () => {
     expect(screen.getByText('custom screen')).toBeInTheDocument();
   });
 
+  it.each(['custom', 'https://example.com/custom', '//example.com/custom', ' javascript:x'])(
+    'treats the link %j, not a path of the app, as no link',
+    async (link) => {
+      const services = makeServices(
+        Promise.resolve([
+          { id: 9, is_active: true, sort_order: 1, title_it: 'Fuori', link_path: link },
+        ]),
+      );
+      renderHome(services);
+      await userEvent.click(await screen.findByRole('button', { name: 'Fuori' }));
+      expect(screen.queryByText('custom screen')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Fuori' })).toBeInTheDocument();
+    },
+  );
+
   it('keeps the built-in boxes when the fetch fails', async () => {
     const services = makeServices(Promise.reject(new Error('offline')));
     renderHome(services);
@@ -268,6 +283,22 @@ describe('HomeScreen sidebar', () => {
     await user.click(screen.getByRole('button', { name: 'Close legal dialog' }));
     expect(screen.queryByRole('dialog', { name: 'Terms of Use' })).not.toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'About' })).toBeInTheDocument();
+  });
+
+  it('shows no developer card when the deployment sets none of its values', async () => {
+    const user = userEvent.setup();
+    const bare: SidebarSettingsValues = {
+      ...settings,
+      developerName: '',
+      developerRole: '',
+      whatsappLink: '',
+      supportEmail: '',
+      websiteUrl: '',
+    };
+    renderHome({ ...makeServices(), settings: bare });
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByRole('dialog', { name: 'About' })).toBeInTheDocument();
+    expect(document.querySelector('.home-developer-card')).toBeNull();
   });
 
   it('hands contact actions and products to the opener and the mail handler', async () => {

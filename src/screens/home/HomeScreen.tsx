@@ -12,7 +12,14 @@ import { useLoad } from '../../ui/useLoad';
 import { safeAddress } from '../shared/addresses';
 import { lazyContentFeeds } from '../shared/lazyServices';
 import { pluralKey } from '../../i18n/plural';
-import { displayedBoxes, isReviewBox, isStatsBox, variantClass, type DisplayedBox } from './boxes';
+import {
+  boxAppPath,
+  displayedBoxes,
+  isReviewBox,
+  isStatsBox,
+  variantClass,
+  type DisplayedBox,
+} from './boxes';
 import { HomeHeader } from './HomeHeader';
 import { HomeSidebar, useSidebarState, type SidebarActions } from './HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from './HomeSlider';
@@ -115,7 +122,7 @@ export default function HomeScreen({
               passPercent={isStatsBox(box) ? passPercent : null}
               dueText={isReviewBox(box) ? dueText : null}
               onOpen={() => {
-                const path = box.link_path.trim();
+                const path = boxAppPath(box);
                 if (path !== '') void navigate(path);
               }}
             />

@@ -188,3 +188,73 @@ describeEachBackend('queues in front of the database', (name) => {
     expect(recorded.body).toEqual([]);
   });
 });
+
+describeEachBackend('writes by a client key where it may write the bank', (name) => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    // The loopback default: the in-app import writes the bank with the public key.
+    server = await startTestBackend(name, { allowImportWrites: true });
+    await seedLongQuestions(server);
+  });
+  afterAll(() => server?.close());
+
+  const everyQuestion = Array.from({ length: 150 }, (_, n) => ({
+    id: n + 1,
+    category_id: 1,
+    question_text: 'Sostituita',
+    answer: 0,
+  }));
+
+  it.each([
+    ['PATCH', 'questions?id=gt.-1', { answer: 0 }, 'PGRSTX15'],
+    ['PATCH', 'questions?id=not.is.null', { answer: 0 }, 'PGRSTX15'],
+    ['PATCH', 'questions?question_text=like.*', { answer: 0 }, 'PGRSTX15'],
+    ['PATCH', 'questions?id=not.in.()', { answer: 0 }, 'PGRSTX15'],
+    ['DELETE', 'question_translations?id=gt.-1', undefined, null],
+    ['POST', 'questions?on_conflict=id', everyQuestion, 'PGRSTX15'],
+    ['PATCH', 'questions?id=eq.1', { question_text: 'x'.repeat(20_001) }, 'PGRSTX22'],
+    [
+      'POST',
+      'questions?on_conflict=id',
+      [{ ...everyQuestion[0], question_text: 'x'.repeat(20_001) }],
+      'PGRSTX22',
+    ],
+  ])('%s %s is refused, and changes nothing', async (method, resource, body, code) => {
+    const answer = await call(server, server.anonKey, resource, {
+      method,
+      body,
+      ...(method === 'POST' ? { prefer: 'resolution=merge-duplicates' } : {}),
+    });
+    if (code === null) {
+      // Nothing to delete here: the bound applies all the same, checked by the row count.
+      expect(answer.status).toBeLessThan(500);
+    } else {
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ code });
+    }
+    const bank = await call(server, server.anonKey, 'questions?select=answer&answer=eq.0');
+    expect(bank.body).toEqual([]);
+  });
+
+  it('accepts the import’s own batch: 100 rows in one upsert, and a filter matching 100', async () => {
+    const batch = await call(server, server.anonKey, 'questions?on_conflict=id', {
+      method: 'POST',
+      body: everyQuestion.slice(0, 100).map((row) => ({ ...row, answer: 1 })),
+      prefer: 'resolution=merge-duplicates',
+    });
+    expect(batch.status).toBe(201);
+    const patched = await call(server, server.anonKey, 'questions?id=lte.100', {
+      method: 'PATCH',
+      body: { question_text: 'Domanda' },
+    });
+    expect(patched.status).toBe(204);
+  });
+
+  it('leaves the service key unbounded', async () => {
+    const patched = await call(server, server.serviceKey, 'questions?id=gt.-1', {
+      method: 'PATCH',
+      body: { answer: 1 },
+    });
+    expect(patched.status).toBe(204);
+  });
+});

@@ -37,6 +37,13 @@ export interface RestLimits {
   maxSelectItems: number;
   /** Rows one insert of answers may carry for a role other than the service role. */
   maxClientAnswerRows: number;
+  /**
+   * Rows one write by a client key (any role but the service role) may carry or change,
+   * whatever its filter: the in-app import writes batches of this size.
+   */
+  maxClientWriteRows: number;
+  /** Characters in one value a client key may write (texts, and JSON values as text). */
+  maxClientValueLength: number;
   /** Bytes of JSON in one answer, counted in the database while it is built. */
   maxAnswerBytes: number;
 }
@@ -45,6 +52,9 @@ export const defaultRestLimits: RestLimits = {
   maxEmbedDepth: 2,
   maxSelectItems: 100,
   maxClientAnswerRows: 100,
+  maxClientWriteRows: 100,
+  // The longest text of the bank is a hint description of a few thousand characters.
+  maxClientValueLength: 20_000,
   // Far above the app's largest page (1000 questions with their translations, about 3 MB),
   // far below what one process can hold for many clients at once.
   maxAnswerBytes: 16 * 1024 * 1024,

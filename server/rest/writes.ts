@@ -33,6 +33,44 @@ function requireFilter(context: RestContext, where: string, verb: 'UPDATE' | 'DE
   );
 }
 
+const isClient = (context: RestContext) => context.role !== 'service_role';
+
+/**
+ * What a client key may write in one request: at most maxClientWriteRows rows and no value
+ * longer than maxClientValueLength, so that no request with the public key can rewrite the
+ * whole bank or fill the database. The service role (the CLI import) is not bounded.
+ */
+function checkClientRows(context: RestContext, rows: Array<Record<string, unknown>>): void {
+  if (!isClient(context)) return;
+  const { maxClientWriteRows, maxClientValueLength } = limitsOf(context);
+  if (rows.length > maxClientWriteRows) {
+    throw new ApiError(
+      400,
+      'PGRSTX15',
+      `At most ${maxClientWriteRows} rows may be written in one request`,
+      `The request carries ${rows.length} rows`,
+    );
+  }
+  for (const row of rows) {
+    for (const [column, value] of Object.entries(row)) {
+      const length =
+        typeof value === 'string'
+          ? value.length
+          : value === null || typeof value !== 'object'
+            ? 0
+            : JSON.stringify(value).length;
+      if (length > maxClientValueLength) {
+        throw new ApiError(
+          400,
+          'PGRSTX22',
+          `A value may be at most ${maxClientValueLength} characters long`,
+          `The value of "${identifierPattern.test(column) ? column : '?'}" has ${length}`,
+        );
+      }
+    }
+  }
+}
+
 function payloadColumns(
   request: RestRequest,
   table: TableInfo,
@@ -134,6 +172,16 @@ async function answerWrite(
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: '[]', rows: 0 };
   const rows = Number(row.rows);
+  // Past the bound the write is refused, and so rolled back whole, whatever the filter was.
+  const maxRows = limitsOf(context).maxClientWriteRows;
+  if (isClient(context) && rows > maxRows) {
+    throw new ApiError(
+      400,
+      'PGRSTX15',
+      `At most ${maxRows} rows may be written in one request`,
+      `The request would change ${rows} rows; narrow its filter`,
+    );
+  }
   checkAffected(preferences, rows);
   const total = preferences.count ? rows : null;
   if (!representation) {
@@ -197,6 +245,7 @@ export const insert: TableHandler = async (request, context, table, query, prefe
       `The request carries ${rows.length} rows`,
     );
   }
+  checkClientRows(context, rows);
   if (rows.length === 0) {
     return {
       status: 201,
@@ -236,6 +285,7 @@ export const update: TableHandler = async (request, context, table, query, prefe
     throw bodyError('Empty or invalid json', 'The request body must be a JSON object');
   }
   const row = request.body;
+  checkClientRows(context, [row]);
   const columns = payloadColumns(request, table, [row]);
   const write = newWrite();
   const { alias, bound } = write;

@@ -28,6 +28,7 @@ import {
   type Drill,
   type RandomSource,
 } from './reviewRules';
+import '../shared/quizPage.css';
 import './ReviewScreen.css';
 
 export interface ReviewServices {
@@ -199,7 +200,7 @@ export default function ReviewScreen({
         <p>{t(texts[1])}</p>
         {dueNotice}
         <PendingAnswersNotice count={pending} />
-        <button type="button" className="review-primary" onClick={goHome}>
+        <button type="button" className="quiz-page-primary" onClick={goHome}>
           {t('backToHome')}
         </button>
       </main>
@@ -221,7 +222,7 @@ export default function ReviewScreen({
   return (
     <main className="review-screen review-question-view" {...dueCounted}>
       <header className="review-header">
-        <button type="button" className="review-back" onClick={goHome}>
+        <button type="button" className="quiz-page-back" onClick={goHome}>
           <span aria-hidden="true">{'← '}</span>
           {t('back')}
         </button>

@@ -1,5 +1,6 @@
 // Row-level security and grants as the API sees them: role × table × operation.
 
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -95,15 +96,19 @@ function request(
 
 type Case = [string, Operation, number];
 
-// The public key: reads everything, records answers, changes nothing else.
+// The public key: reads everything and writes nothing directly; answers go through
+// record_answer only.
 const anonCases: Case[] = [
   ...[...bankTables, ...contentTables, 'user_answers', 'statistics'].map((table): Case => [
     table,
     'select',
     200,
   ]),
-  ['user_answers', 'insert', 201],
-  ...[...bankTables, ...contentTables, 'statistics'].map((table): Case => [table, 'insert', 401]),
+  ...[...bankTables, ...contentTables, 'user_answers', 'statistics'].map((table): Case => [
+    table,
+    'insert',
+    401,
+  ]),
   ...[...bankTables, ...contentTables, 'user_answers', 'statistics'].map((table): Case => [
     table,
     'update',
@@ -144,22 +149,19 @@ const importCases: Case[] = [
 ];
 
 async function seedProgress(server: TestBackend): Promise<void> {
-  const headers = { apikey: server.anonKey, 'content-type': 'application/json' };
-  await fetch(`${server.url}/rest/v1/rpc/apply_answer`, {
+  const response = await fetch(`${server.url}/rest/v1/rpc/record_answer`, {
     method: 'POST',
-    headers,
-    body: JSON.stringify({ p_user_id: 'anon_seeded', p_category_id: 1, p_is_correct: true }),
-  });
-  await fetch(`${server.url}/rest/v1/user_answers`, {
-    method: 'POST',
-    headers,
+    headers: { apikey: server.anonKey, 'content-type': 'application/json' },
     body: JSON.stringify({
-      user_id: 'anon_seeded',
-      question_id: 1,
-      is_correct: true,
-      session_type: 'practice',
+      p_answer_id: randomUUID(),
+      p_user_id: 'anon_seeded',
+      p_question_id: 1,
+      p_is_correct: true,
+      p_session_type: 'practice',
+      p_chapter_id: 1,
     }),
   });
+  expect(response.status).toBe(200);
 }
 
 describeEachBackend('access rights', (name) => {
@@ -195,19 +197,60 @@ describeEachBackend('access rights', (name) => {
       expect(response.status).toBe(status);
     });
 
-    it('lets anon set only the answer columns, not id or created_at', async () => {
-      const response = await fetch(`${backend.server.url}/rest/v1/user_answers`, {
+    it.each([
+      ['record_answer', 200],
+      ['apply_answer', 404],
+    ])('gives anon rpc %s → %i: the one way to change answers and counters', async (fn, status) => {
+      const response = await fetch(`${backend.server.url}/rest/v1/rpc/${fn}`, {
+        method: 'POST',
+        headers: { apikey: backend.server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify(
+          fn === 'record_answer'
+            ? {
+                p_answer_id: randomUUID(),
+                p_user_id: 'anon_x',
+                p_question_id: 1,
+                p_is_correct: true,
+                p_session_type: 'exam',
+              }
+            : { p_user_id: 'anon_x', p_category_id: 1, p_is_correct: true },
+        ),
+      });
+      expect(response.status).toBe(status);
+    });
+
+    it.each([
+      // As the app makes them: random base-36 digits, then the creation time in base 36.
+      [
+        'a user id the app makes',
+        `anon_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`,
+        200,
+      ],
+      ['the longest accepted form', `anon_${'z'.repeat(40)}`, 200],
+      ['JSON', '{"a":1}', 400],
+      ['the prefix alone', 'anon_', 400],
+      ['capital letters', 'anon_ABC123', 400],
+      ['another separator', 'anon_bench_1', 400],
+      ['a long text', `anon_${'a'.repeat(41)}`, 400],
+      ['no prefix', 'k2j3h4g5f6', 400],
+    ])('record_answer with %s as the user id → %i', async (_case, userId, status) => {
+      const response = await fetch(`${backend.server.url}/rest/v1/rpc/record_answer`, {
         method: 'POST',
         headers: { apikey: backend.server.anonKey, 'content-type': 'application/json' },
         body: JSON.stringify({
-          id: 1,
-          user_id: 'anon_x',
-          question_id: 1,
-          is_correct: true,
-          session_type: 'exam',
+          p_answer_id: randomUUID(),
+          p_user_id: userId,
+          p_question_id: 1,
+          p_is_correct: true,
+          p_session_type: 'exam',
         }),
       });
-      expect(response.status).toBe(401);
+      expect(response.status).toBe(status);
+      const stored = await fetch(
+        `${backend.server.url}/rest/v1/user_answers?select=id&user_id=eq.${encodeURIComponent(userId)}`,
+        { headers: { apikey: backend.server.anonKey } },
+      );
+      expect(await stored.json()).toHaveLength(status === 200 ? 1 : 0);
     });
   });
 

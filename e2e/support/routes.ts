@@ -1,7 +1,7 @@
 // Every route of the app's table as an address to open, its parameters filled with records
 // of the sample data (chapter 1, its topic 101, the first e-book), so a walk over the table
 // reaches each screen with content to show.
-import { ROUTES } from '../../src/app/routes';
+import { ROUTE_TABLE } from '../../src/app/routeTable';
 
 const SAMPLE_PARAMETERS: Record<string, string> = {
   chapterId: '1',
@@ -10,7 +10,7 @@ const SAMPLE_PARAMETERS: Record<string, string> = {
 };
 
 export function routeAddresses(): string[] {
-  const addresses = ROUTES.map(({ path }) =>
+  const addresses = ROUTE_TABLE.map(({ path }) =>
     path.replace(/:(\w+)/g, (_, name: string) => {
       const value = SAMPLE_PARAMETERS[name];
       if (!value) throw new Error(`no sample value for the route parameter ${name}`);

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { matchPath } from 'react-router';
-import { ROUTES } from '../../src/app/routes';
-import { inlineLogo, loadAppAfterFirstPaint, routeModules, routePattern } from './splash';
+import { ROUTE_TABLE } from '../../src/app/routeTable';
+import { inlineLogo, loadAppAfterFirstPaint, routePattern } from './splash';
 
 // The page as Vite writes it, with the tags it injects for the app and the ads script.
 const BUILT_PAGE = `<!doctype html>
@@ -64,15 +63,7 @@ describe('inline logo', () => {
   });
 });
 
-describe('route table as the loader reads it', () => {
-  const source = readFileSync('src/app/routes.tsx', 'utf8');
-  const table = routeModules(source);
-
-  it('finds every route of the table with the screen module it loads', () => {
-    expect(table.map(({ path }) => path)).toEqual(ROUTES.map(({ path }) => path));
-    expect(table.find(({ path }) => path === '/exam')?.module).toBe('../quiz/exam/ExamScreen');
-  });
-
+describe('route table as the loader matches it', () => {
   it.each([
     '/',
     '/home-v2',
@@ -90,8 +81,10 @@ describe('route table as the loader reads it', () => {
     '/nowhere',
     '/exam/extra',
   ])('picks the same route as the app for %s', (address) => {
-    const app = ROUTES.find(({ path }) => matchPath(path, address))?.path;
-    const loader = table.find(({ path }) => new RegExp(routePattern(path)).test(address))?.path;
+    const app = ROUTE_TABLE.find(({ path }) => matchPath(path, address))?.path;
+    const loader = ROUTE_TABLE.find(({ path }) =>
+      new RegExp(routePattern(path)).test(address),
+    )?.path;
     expect(loader).toBe(app);
   });
 });

@@ -8,6 +8,7 @@ import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 // @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
 import { logoSvg } from '../artwork/logo.mjs';
+import { ROUTE_TABLE, SCREEN_MODULES, type ScreenName } from '../../src/app/routeTable.ts';
 import { BuiltinSlides } from '../../src/screens/home/slides.ts';
 
 const LOGO_MARK = '<!--splash-logo-->';
@@ -49,26 +50,9 @@ export interface RouteFiles {
  * paint; the picture is only found once the screen has run, so the loader asks for it
  * alongside the scripts instead.
  */
-export const FIRST_PICTURES: Readonly<Record<string, readonly string[]>> = {
-  '../screens/home/HomeScreen': BuiltinSlides.slice(0, 1).map((slide) => String(slide.image_url)),
+export const FIRST_PICTURES: Readonly<Partial<Record<ScreenName, readonly string[]>>> = {
+  home: BuiltinSlides.slice(0, 1).map((slide) => String(slide.image_url)),
 };
-
-/**
- * Reads the route table's paths and the screen module each one loads (src/app/routes.tsx,
- * `const X = screen(() => import('…'))` and `{ path: '…', ...X }`). Empty when the table has
- * another shape: the loader then simply preloads no screen.
- */
-export function routeModules(routesSource: string): { path: string; module: string }[] {
-  const modules = new Map(
-    [...routesSource.matchAll(/const (\w+) = screen\(\(\) => import\('([^']+)'\)\)/g)].map(
-      (match) => [match[1]!, match[2]!],
-    ),
-  );
-  return [...routesSource.matchAll(/\{ path: '([^']+)', \.\.\.(\w+) \}/g)].flatMap((match) => {
-    const module = modules.get(match[2]!);
-    return module ? [{ path: match[1]!, module }] : [];
-  });
-}
 
 /** The pattern the loader tests the address with: parameters are one segment, a final slash may follow. */
 export function routePattern(path: string): string {
@@ -172,12 +156,11 @@ export function splashPage(): Plugin[] {
       },
       transformIndexHtml: {
         order: 'post',
-        async handler(html, context) {
+        handler(html, context) {
           const bundle = context.bundle ?? {};
           const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-          const table = routeModules(await readFile(join(root, 'src/app/routes.tsx'), 'utf8'));
-          const routes = table.flatMap(({ path, module }) => {
-            const id = join(root, 'src/app', `${module}.tsx`);
+          const routes = ROUTE_TABLE.flatMap(({ path, screen }) => {
+            const id = join(root, 'src', `${SCREEN_MODULES[screen]}.tsx`);
             const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
             if (!chunk) return [];
             // The screen's chunk and the shared chunks it imports, except the main one.
@@ -189,7 +172,7 @@ export function splashPage(): Plugin[] {
             const styles = own.flatMap((part) =>
               [...(part!.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
             );
-            const images = [...(FIRST_PICTURES[module] ?? [])];
+            const images = [...(FIRST_PICTURES[screen] ?? [])];
             return [{ pattern: routePattern(path), scripts, styles, images }];
           });
           return loadAppAfterFirstPaint(html, routes);

@@ -1,73 +1,85 @@
-// The route table, in its declared order. Each screen is its own chunk so the first
-// start pays only for the screen it opens.
+// The route table with each screen's code. Each screen is its own chunk so the first start
+// pays only for the screen it opens; which path opens which screen is in routeTable.ts.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { matchPath } from 'react-router';
+import { ROUTE_TABLE, type ScreenName } from './routeTable';
+
+export interface ScreenModule {
+  default: ComponentType<object>;
+  /**
+   * Work the screen would start on its first render anyway (a data request) that can start
+   * while the app is still drawing itself, when the screen is the one the app opens with.
+   * What it returns is given to the screen as its props.
+   */
+  prepareScreen?: () => object;
+}
 
 export interface AppRoute {
   path: string;
-  screen: LazyExoticComponent<ComponentType>;
-  /**
-   * The screen's module. It may name a `prepareScreen` step: work the screen would start
-   * on its first render anyway (a data request) that can start while the app is still
-   * drawing itself, when the screen is the one the app opens with.
-   */
-  load: () => Promise<{ default: ComponentType; prepareScreen?: () => void }>;
+  screen: ScreenName;
+  /** The screen as a lazily loaded component. */
+  lazyScreen: LazyExoticComponent<ComponentType>;
+  load: () => Promise<ScreenModule>;
 }
 
-function screen(load: AppRoute['load']): Pick<AppRoute, 'screen' | 'load'> {
-  return { load, screen: lazy(load) };
+// The module names here are the ones routeTable.ts lists (a test holds them together):
+// the bundler needs each import written out to give the screen its own chunk.
+const LOADERS: Record<ScreenName, () => Promise<ScreenModule>> = {
+  home: () => import('../screens/home/HomeScreen'),
+  homeClassic: () => import('../screens/home-classic/ClassicHomeScreen'),
+  study: () => import('../quiz/practice/StudyScreen'),
+  practice: () => import('../quiz/practice/PracticeScreen'),
+  exam: () => import('../quiz/exam/ExamScreen'),
+  review: () => import('../quiz/review/ReviewScreen'),
+  dueReview: () => import('../quiz/review/DueReviewScreen'),
+  stats: () => import('../quiz/stats/StatsScreen'),
+  wordMeaning: () => import('../screens/glossary/WordMeaningScreen'),
+  tricks: () => import('../screens/tricks/TricksScreen'),
+  ebooks: () => import('../screens/ebooks/EbooksScreen'),
+  ebookViewer: () => import('../screens/ebooks/EbookViewerScreen'),
+  import: () => import('../screens/import/ImportScreen'),
+};
+
+// One lazy component per screen: paths that share a screen share the component object.
+const LAZY = Object.fromEntries(
+  Object.entries(LOADERS).map(([name, load]) => [name, lazy(load)]),
+) as Record<ScreenName, LazyExoticComponent<ComponentType>>;
+
+export const SCREEN_LOADERS: Readonly<Record<ScreenName, () => Promise<ScreenModule>>> = LOADERS;
+
+export const ROUTES: readonly AppRoute[] = ROUTE_TABLE.map(({ path, screen }) => ({
+  path,
+  screen,
+  lazyScreen: LAZY[screen],
+  load: LOADERS[screen],
+}));
+
+/** The route the app shows for `pathname`, if any (first match in the declared order). */
+export function routeOf(pathname: string): AppRoute | undefined {
+  return ROUTES.find(({ path }) => matchPath(path, pathname));
 }
-
-const HomeScreen = screen(() => import('../screens/home/HomeScreen'));
-const ClassicHomeScreen = screen(() => import('../screens/home-classic/ClassicHomeScreen'));
-const StudyScreen = screen(() => import('../quiz/practice/StudyScreen'));
-const PracticeScreen = screen(() => import('../quiz/practice/PracticeScreen'));
-const ExamScreen = screen(() => import('../quiz/exam/ExamScreen'));
-const ReviewScreen = screen(() => import('../quiz/review/ReviewScreen'));
-const StatsScreen = screen(() => import('../quiz/stats/StatsScreen'));
-const WordMeaningScreen = screen(() => import('../screens/glossary/WordMeaningScreen'));
-const TricksScreen = screen(() => import('../screens/tricks/TricksScreen'));
-const EbooksScreen = screen(() => import('../screens/ebooks/EbooksScreen'));
-const EbookViewerScreen = screen(() => import('../screens/ebooks/EbookViewerScreen'));
-const ImportScreen = screen(() => import('../screens/import/ImportScreen'));
-
-// Paths that share a screen share the same component object, so moving between them
-// keeps the screen and its state (the practice screen, the two home paths).
-export const ROUTES: readonly AppRoute[] = [
-  { path: '/', ...HomeScreen },
-  { path: '/home-classic', ...ClassicHomeScreen },
-  { path: '/home-v2', ...HomeScreen },
-  { path: '/study', ...StudyScreen },
-  { path: '/practice', ...PracticeScreen },
-  { path: '/practice/:chapterId', ...PracticeScreen },
-  { path: '/practice/:chapterId/:theoryId/quiz', ...PracticeScreen },
-  { path: '/practice/:chapterId/:theoryId', ...PracticeScreen },
-  { path: '/exam', ...ExamScreen },
-  { path: '/review', ...ReviewScreen },
-  { path: '/stats', ...StatsScreen },
-  { path: '/word-meaning', ...WordMeaningScreen },
-  { path: '/tricks', ...TricksScreen },
-  { path: '/ebooks', ...EbooksScreen },
-  { path: '/ebooks/view/:id', ...EbookViewerScreen },
-  { path: '/import', ...ImportScreen },
-];
 
 // Screens whose code was loaded before the first render. They are drawn directly, not
 // through React.lazy: a lazy screen always suspends on its first render, and React then
-// holds the revealed content back for 300 ms after the fallback.
-const preloaded = new Map<AppRoute['load'], ComponentType>();
+// holds the revealed content back for 300 ms after the fallback (and a page drawn in
+// advance could not be taken over without drawing it again).
+const preloaded = new Map<ScreenName, ComponentType>();
 
 /**
  * Loads the screen of `pathname` before the app's first render, in parallel with the rest
- * of start-up. Never fails: a screen that cannot load now is loaded lazily later.
+ * of start-up, and starts its preparation. Never fails: a screen that cannot load now is
+ * loaded lazily later.
  */
 export async function preloadScreen(pathname: string): Promise<void> {
-  const route = ROUTES.find(({ path }) => matchPath(path, pathname));
-  if (!route) return;
+  const route = routeOf(pathname);
+  if (!route || preloaded.has(route.screen)) return;
   try {
     const module = await route.load();
-    preloaded.set(route.load, module.default);
-    module.prepareScreen?.();
+    const props = module.prepareScreen?.() ?? {};
+    const Screen = module.default;
+    preloaded.set(route.screen, function PreparedScreen() {
+      return <Screen {...props} />;
+    });
   } catch {
     // the lazy screen will try again and show its own loading state
   }
@@ -75,5 +87,5 @@ export async function preloadScreen(pathname: string): Promise<void> {
 
 /** The component to draw for a route; the same one for the whole run of the app. */
 export function screenOf(route: AppRoute): ComponentType {
-  return preloaded.get(route.load) ?? route.screen;
+  return preloaded.get(route.screen) ?? route.lazyScreen;
 }

@@ -10,7 +10,9 @@ import {
   type PendingAnswer,
   type SendOutcome,
 } from './answerOutbox';
+import { createAnswerHistory, type HistoryRow } from './answerHistory';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
+import { LocalCache, type LocalCacheStore } from './localCache';
 import { Preferences } from './preferences';
 import type { SessionType, StatisticsRow } from './records';
 
@@ -25,15 +27,8 @@ export interface PreferencesStore {
   write(key: string, value: string): boolean;
 }
 
-/** One recorded answer, oldest first, as the pass-chance estimate reads them. */
-export interface AnswerHistoryRow {
-  question_id: number;
-  chapter_id: number | null;
-  is_correct: boolean;
-  /** As stored: rows written by other clients may carry other texts. */
-  session_type: string;
-  created_at: string;
-}
+/** One recorded answer, oldest first, as the memory model reads them. */
+export type AnswerHistoryRow = HistoryRow;
 
 export interface PendingAnswers {
   /** Answers given on this device that wait to be sent. */
@@ -58,8 +53,13 @@ export interface ProgressTrackerService {
   fetchCorrectCountsByTheory(chapter: number | null | undefined): Promise<Record<number, number>>;
   fetchStatistics(): Promise<StatisticsRow[]>;
   fetchWrongQuestionIds(): Promise<number[]>;
-  /** Every answer of this user, oldest first; empty on failure. */
+  /**
+   * Every recorded answer of this user, oldest first: the device's copy, brought up to date
+   * with the rows recorded since it was last read; the copy as it was when offline.
+   */
   fetchAnswerHistory(): Promise<AnswerHistoryRow[]>;
+  /** This user's answers given on this device that still wait in the outbox, oldest first. */
+  fetchPendingAnswers(): Promise<PendingAnswer[]>;
   /** Sends the answers still waiting, at once (app start, connection back). */
   deliverPendingAnswers(): Promise<void>;
   pendingAnswers: PendingAnswers;
@@ -70,10 +70,14 @@ export interface ProgressTrackerDependencies {
   preferences?: PreferencesStore;
   /** Where waiting answers are kept; the device's IndexedDB unless given. */
   outboxStore?: OutboxStore;
+  /** Where the device's copy of its answer history is kept; the catalogue cache unless given. */
+  cache?: LocalCacheStore;
   /** How long one send may take before it counts as failed (and is tried again later). */
   sendTimeoutMs?: number;
   /** Timer for retries with backoff (tests pass their own). */
   schedule?: (run: () => void, delayMs: number) => void;
+  /** The device's clock, read for the time each answer is given (tests pass their own). */
+  clock?: () => number;
 }
 
 const SEND_TIMEOUT_MS = 15_000;
@@ -124,8 +128,10 @@ export function createProgressTracker({
   backend,
   preferences = Preferences,
   outboxStore,
+  cache = LocalCache,
   sendTimeoutMs = SEND_TIMEOUT_MS,
   schedule,
+  clock = Date.now,
 }: ProgressTrackerDependencies): ProgressTrackerService {
   // Used when the device store cannot keep the id: one id for the whole session.
   let sessionId: UserId | null = null;
@@ -158,6 +164,9 @@ export function createProgressTracker({
         p_is_correct: answer.isCorrect,
         p_session_type: answer.sessionType,
         p_chapter_id: answer.chapterId,
+        // When the learner answered, not when it arrived: an answer sent after an offline spell
+        // keeps its time. The database bounds it against a wrong device clock.
+        p_given_at: Number.isFinite(answer.givenAt) ? new Date(answer.givenAt).toISOString() : null,
       })
       .abortSignal(AbortSignal.timeout(sendTimeoutMs));
     if (!error) return 'sent';
@@ -165,9 +174,11 @@ export function createProgressTracker({
   }
 
   let outbox: AnswerOutbox | null = null;
+  let store: OutboxStore | null = null;
+  const theStore = (): OutboxStore => (store ??= outboxStore ?? deviceOutboxStore());
   const theOutbox = (): AnswerOutbox =>
     (outbox ??= createAnswerOutbox({
-      store: outboxStore ?? deviceOutboxStore(),
+      store: theStore(),
       send: sendAnswer,
       ...(schedule ? { schedule } : {}),
     }));
@@ -188,7 +199,7 @@ export function createProgressTracker({
         isCorrect,
         sessionType,
         chapterId: isPositiveChapter(chapterId) ? chapterId : null,
-        givenAt: Date.now(),
+        givenAt: clock(),
       });
     } catch {
       // never reaches the learner's screen
@@ -208,21 +219,16 @@ export function createProgressTracker({
   const readAll = async <T>(page: RowPage<T>): Promise<T[]> =>
     (await readAllRows(backend, page)) ?? [];
 
+  const history = createAnswerHistory({ backend, cache, userId: getUserId });
+  const storedAnswers = async (): Promise<AnswerHistoryRow[]> => {
+    getUserId();
+    return backend ? (await history.read()).rows : [];
+  };
+
   async function fetchCorrectCountsByChapter(): Promise<Record<number, number>> {
-    const userId = getUserId();
-    const rows = await readAll<{ question_id: number; chapter_id: number | null }>(
-      (client, from, to) =>
-        client
-          .from('user_answers')
-          .select('question_id,chapter_id')
-          .eq('user_id', userId)
-          .eq('is_correct', true)
-          .order('id', { ascending: true })
-          .range(from, to),
-    );
     const distinct = new Map<number, Set<number>>();
-    for (const row of rows) {
-      if (row.chapter_id === null || row.chapter_id === undefined) continue;
+    for (const row of await storedAnswers()) {
+      if (!row.is_correct || row.chapter_id === null) continue;
       let questions = distinct.get(row.chapter_id);
       if (!questions) distinct.set(row.chapter_id, (questions = new Set()));
       questions.add(row.question_id);
@@ -235,19 +241,10 @@ export function createProgressTracker({
   async function fetchCorrectCountsByTheory(
     chapter: number | null | undefined,
   ): Promise<Record<number, number>> {
-    const userId = getUserId();
+    getUserId();
     if (!backend || !isPositiveChapter(chapter)) return {};
     const [answers, questions] = await Promise.all([
-      readAll<{ question_id: number }>((client, from, to) =>
-        client
-          .from('user_answers')
-          .select('question_id')
-          .eq('user_id', userId)
-          .eq('chapter_id', chapter)
-          .eq('is_correct', true)
-          .order('id', { ascending: true })
-          .range(from, to),
-      ),
+      storedAnswers(),
       readAll<{ id: number; theory_id: number | null }>((client, from, to) =>
         client
           .from('questions')
@@ -258,7 +255,11 @@ export function createProgressTracker({
           .range(from, to),
       ),
     ]);
-    const answered = new Set(answers.map((row) => row.question_id));
+    const answered = new Set(
+      answers
+        .filter((row) => row.is_correct && row.chapter_id === chapter)
+        .map((row) => row.question_id),
+    );
     const counts: Record<number, number> = {};
     for (const question of questions) {
       if (question.theory_id === null || question.theory_id === undefined) continue;
@@ -281,30 +282,24 @@ export function createProgressTracker({
   }
 
   async function fetchWrongQuestionIds(): Promise<number[]> {
-    const userId = getUserId();
-    const rows = await readAll<{ question_id: number }>((client, from, to) =>
-      client
-        .from('user_answers')
-        .select('question_id')
-        .eq('user_id', userId)
-        .eq('is_correct', false)
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
+    const rows = await storedAnswers();
     // A Set keeps the order of first appearance.
-    return [...new Set(rows.map((row) => row.question_id))];
+    return [...new Set(rows.filter((row) => !row.is_correct).map((row) => row.question_id))];
   }
 
-  async function fetchAnswerHistory(): Promise<AnswerHistoryRow[]> {
+  function fetchAnswerHistory(): Promise<AnswerHistoryRow[]> {
+    return storedAnswers();
+  }
+
+  async function fetchPendingAnswers(): Promise<PendingAnswer[]> {
     const userId = getUserId();
-    return readAll<AnswerHistoryRow>((client, from, to) =>
-      client
-        .from('user_answers')
-        .select('question_id,chapter_id,is_correct,session_type,created_at')
-        .eq('user_id', userId)
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
+    if (!backend) return [];
+    try {
+      const waiting = await theStore().read();
+      return waiting.filter((answer) => answer.userId === userId);
+    } catch {
+      return [];
+    }
   }
 
   return {
@@ -315,6 +310,7 @@ export function createProgressTracker({
     fetchStatistics,
     fetchWrongQuestionIds,
     fetchAnswerHistory,
+    fetchPendingAnswers,
     deliverPendingAnswers,
     pendingAnswers,
   };

@@ -70,6 +70,8 @@ describe('LanguageSelector', () => {
 
     expect(trigger()).toHaveTextContent('BN▼');
     expect(option('বাংলা')).toBeNull();
+    // The option went with the list; the focus is back on the trigger, not on the page.
+    expect(trigger()).toHaveFocus();
     expect(document.documentElement).toHaveAttribute('lang', 'bn');
     expect(document.documentElement).toHaveAttribute('data-lang', 'bn');
     expect(window.localStorage.getItem(LANGUAGE_KEY)).toBe('bn');

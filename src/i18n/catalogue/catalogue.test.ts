@@ -4,8 +4,8 @@ const italianKeys = Object.keys(TextCatalogue.it);
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('text catalogue', () => {
-  it('holds 153 keys in Italian, and the same keys in the same order in English and Bengali', () => {
-    expect(italianKeys).toHaveLength(153);
+  it('holds 165 keys in Italian, and the same keys in the same order in English and Bengali', () => {
+    expect(italianKeys).toHaveLength(165);
     expect(Object.keys(TextCatalogue.en)).toEqual(italianKeys);
     expect(Object.keys(TextCatalogue.bn)).toEqual(italianKeys);
   });

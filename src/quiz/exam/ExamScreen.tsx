@@ -8,21 +8,23 @@ import type { AnswerMap, AnswerValue, HintMap, Question } from '../../data/recor
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
-import { ExamFooter } from './ExamFooter';
-import { ExamHeader } from './ExamHeader';
-import { ExamHelpDialog } from './ExamHelpDialog';
+import { QuizFooter } from '../shared/QuizFooter';
+import { QuizHeader } from '../shared/QuizHeader';
+import { QuizHelpDialog } from '../shared/QuizHelpDialog';
+import { drawResultChoice, type ResultChoice } from '../shared/quizRules';
 import { ExamLockNotice } from './ExamLockNotice';
-import { ExamResult, type ResultChoice } from './ExamResult';
+import { ExamResult } from './ExamResult';
 import { ExamLoadError, ExamPreparing } from './ExamStateView';
 import {
+  BLOCK_TABS,
   TICK_MS,
   chooseExamView,
-  drawOneToFour,
   examHelp,
   minutesTaken,
   remainingSeconds,
 } from './examRules';
 import { defaultExamServices, type ExamServices } from './examServices';
+import '../shared/quiz.css';
 import './ExamScreen.css';
 
 export { defaultExamServices, type ExamServices } from './examServices';
@@ -33,21 +35,28 @@ const NO_QUESTIONS: Question[] = [];
 // A load that is not due yet: it stays in the loading state until its inputs change.
 const NOT_YET = new Promise<never>(() => undefined);
 
-// The questions of an exam the app opens with, asked for as soon as this screen's code is
-// there: the device cache and the network then work while the app draws itself, instead
-// of after its first render. Taken once, by the first session of the default services.
-let earlyQuestions: Promise<Question[]> | null = null;
-
-export function prepareScreen(): void {
-  earlyQuestions ??= defaultExamServices.loadExamQuestions();
+/**
+ * The exam the app opens with asks for its questions as soon as this screen's code is
+ * there: the device cache and the network then work while the app draws itself, instead of
+ * after its first render. The services it returns hand that request to the first session
+ * and load afresh for every later one (a retry, a return to the exam).
+ */
+export function prepareScreen(base: ExamServices = defaultExamServices): {
+  services: ExamServices;
+} {
+  let early: Promise<Question[]> | null = base.loadExamQuestions();
   // A failure here is the session's to show; it must not surface as unhandled meanwhile.
-  earlyQuestions.catch(noEffect);
-}
-
-function loadQuestions(services: ExamServices): Promise<Question[]> {
-  const early = services === defaultExamServices ? earlyQuestions : null;
-  earlyQuestions = null;
-  return early ?? services.loadExamQuestions();
+  early.catch(noEffect);
+  return {
+    services: {
+      ...base,
+      loadExamQuestions: () => {
+        const taken = early ?? base.loadExamQuestions();
+        early = null;
+        return taken;
+      },
+    },
+  };
 }
 
 export default function ExamScreen({
@@ -73,7 +82,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   // The countdown runs while the questions load. The hints are only needed once help is
   // opened, so they start after the questions have arrived: on a slow link they would
   // otherwise share it with the questions the first screen waits for.
-  const questionsLoad = useLoad(() => loadQuestions(services), [services]);
+  const questionsLoad = useLoad(() => services.loadExamQuestions(), [services]);
   const questionsArrived = questionsLoad.status === 'content';
   const hintsLoad = useLoad(
     () => (questionsArrived ? services.fetchHints() : NOT_YET),
@@ -119,11 +128,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
     }
     setHelpOpen(false);
     setLockShown(false);
-    // Drawn once, so picture and message stay the same while the result is open.
-    setResultChoice({
-      picture: drawOneToFour(services.random),
-      message: drawOneToFour(services.random),
-    });
+    setResultChoice(drawResultChoice(services.random));
     setFinished(true);
   }, [answers, questions, services]);
 
@@ -166,9 +171,11 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
 
   return (
     <main className="exam-screen exam-question-view">
-      <ExamHeader
+      <QuizHeader
         currentIndex={currentIndex}
         questionCount={questions.length}
+        tabs={BLOCK_TABS}
+        label={t('examSim')}
         onGoTo={goTo}
         onFinish={finish}
       />
@@ -193,7 +200,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
           </p>
         )}
       </div>
-      <ExamFooter
+      <QuizFooter
         remaining={remainingSeconds(startTime, now)}
         statement={question.questionText}
         answer={answer}
@@ -207,7 +214,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
         onFinish={finish}
       />
       {helpOpen && help.available && (
-        <ExamHelpDialog
+        <QuizHelpDialog
           translation={help.translation}
           explanation={help.explanation}
           explanationLang={help.explanationLang}

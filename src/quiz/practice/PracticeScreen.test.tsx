@@ -6,7 +6,8 @@ import type { LanguageCode, Question } from '../../data/records';
 import { makeCategory, makeHint, makeQuestion } from '../../test/factories';
 import { createFakeRecognizer, createFakeSpeech } from '../../test/fakeSpeech';
 import { renderWithProviders } from '../../test/render';
-import PracticeScreen, { type PracticeServices } from './PracticeScreen';
+import PracticeScreen from './PracticeScreen';
+import type { PracticeServices } from './practiceServices';
 
 const CHAPTER_3: Question[] = [
   makeQuestion(101, {

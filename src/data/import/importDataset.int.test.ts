@@ -459,6 +459,22 @@ describeEachBackend('importDataset', (kind) => {
     ]);
   });
 
+  it('cuts 100 long questions (6.6 MB, past the 5 MB body limit) into batches the server takes', async () => {
+    const { client, requests } = clientFor(server);
+    const long = questions(100, () => 1).map((question) => ({
+      ...question,
+      question: `${question.question} ${'è'.repeat(33_000)}`,
+    }));
+    const input = files(long);
+    expect(new TextEncoder().encode(input.domande as string).length).toBeGreaterThan(6_600_000);
+    const outcome = await importDataset({ files: input, backend: client, cache, t });
+    expect(outcome).toMatchObject({ ok: true, questions: 100 });
+    const stages = requests.filter((request) => request === 'POST /rest/v1/rpc/import_stage');
+    // Chapters, topics, then questions in batches of at most 1 MB (15 rows of 66 KB each).
+    expect(stages).toHaveLength(2 + Math.ceil(100 / 15));
+    expect(await count('questions')).toBe(100);
+  });
+
   it('refuses questions of a chapter in neither the file nor the table before any write', async () => {
     const { client, requests } = clientFor(server);
     const { seen, callbacks } = reports();

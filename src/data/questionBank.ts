@@ -3,6 +3,7 @@
 import { backend as configuredBackend, readAllRows, type Backend, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import {
+  QUESTION_SET,
   toHint,
   toQuestion,
   type Category,
@@ -33,9 +34,6 @@ export {
   QUESTION_INDEX_KEY,
   chapterQuestionsKey,
 } from './cacheKeys';
-
-/** The question-set code the app reads; every other set stays in the database. */
-export const QUESTION_SET = 'AB';
 
 /** Ids per `in` filter: keeps request URLs well below common length limits. */
 export const IDS_PER_REQUEST = 200;

@@ -1,5 +1,6 @@
-// Serves the built app from one folder: files by path, the page for every other path (the
-// app routes on the client), long caching for hashed assets, compression for text types.
+// Serves the built app from one folder: files by path, a path's own page where the build
+// drew one (/study is study.html), the shell page for every other path (the app routes on
+// the client), long caching for hashed assets, compression for text types.
 // Never serves anything outside the folder.
 
 import { readFile, stat } from 'node:fs/promises';
@@ -121,9 +122,16 @@ export function createStaticHandler(root: string) {
     let servedPath = urlPath;
     let file = inside && !decoded.includes('\0') ? await load(candidate) : null;
     let filePath = candidate;
-    if (!file) {
-      filePath = path.join(base, 'index.html');
-      servedPath = '/index.html';
+    if (!file && inside && path.extname(candidate) === '') {
+      // A path of the app with a page drawn for it: / is index.html, /study is study.html.
+      filePath = candidate === base ? path.join(base, 'index.html') : candidate + '.html';
+      file = filePath.startsWith(base + path.sep) ? await load(filePath) : null;
+    }
+    // Every other path gets the shell page (or, in a build without one, the home page).
+    for (const page of ['app.html', 'index.html']) {
+      if (file) break;
+      filePath = path.join(base, page);
+      servedPath = `/${page}`;
       file = await load(filePath);
     }
     if (!file) {

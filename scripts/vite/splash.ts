@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 // @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
 import { logoSvg } from '../artwork/logo.mjs';
 import { ROUTE_TABLE, SCREEN_MODULES, type ScreenName } from '../../src/app/routeTable.ts';
@@ -106,13 +106,14 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
           picture.href = href;
           document.head.append(picture);
         }
-        for (const href of route ? route.styles : []) {
+        const linked = (href) => document.querySelector('link[rel="stylesheet"][href="' + href + '"]');
+        for (const href of route ? route.styles.filter((href) => !linked(href)) : []) {
           const link = document.createElement('link');
           link.rel = 'stylesheet';
           link.href = href;
           document.head.append(link);
         }
-        const pending = styles.map((href) => new Promise((settle) => {
+        const pending = styles.filter((href) => !linked(href)).map((href) => new Promise((settle) => {
           const link = document.createElement('link');
           link.rel = 'stylesheet';
           link.href = href;
@@ -129,6 +130,38 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
     .replace(/\n\s*/g, ' ')
     .trim();
   return page.replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
+}
+
+/** Each path's screen files in a build: its chunk and the shared chunks it imports, except
+ * the main one, with their stylesheets and the pictures the screen draws at once. */
+export function routeFilesOf(
+  bundle: Rolldown.OutputBundle,
+  root: string,
+): (Omit<RouteFiles, 'pattern'> & { path: string })[] {
+  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+  return ROUTE_TABLE.flatMap(({ path, screen }) => {
+    const id = join(root, 'src', `${SCREEN_MODULES[screen]}.tsx`);
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+    if (!chunk) return [];
+    const own = [chunk, ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file))]
+      .filter((part) => part !== undefined)
+      .filter((part) => !part.isEntry);
+    const scripts = own.map((part) => `/${part.fileName}`);
+    const styles = own.flatMap((part) =>
+      [...(part.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
+    );
+    const images = [...(FIRST_PICTURES[screen] ?? [])];
+    return [{ path, scripts, styles, images }];
+  });
+}
+
+/** The main script's own stylesheets. */
+export function entryStylesOf(bundle: Rolldown.OutputBundle): string[] {
+  return Object.values(bundle).flatMap((output) =>
+    output.type === 'chunk' && output.isEntry
+      ? [...(output.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`)
+      : [],
+  );
 }
 
 export function splashPage(): Plugin[] {
@@ -157,24 +190,10 @@ export function splashPage(): Plugin[] {
       transformIndexHtml: {
         order: 'post',
         handler(html, context) {
-          const bundle = context.bundle ?? {};
-          const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-          const routes = ROUTE_TABLE.flatMap(({ path, screen }) => {
-            const id = join(root, 'src', `${SCREEN_MODULES[screen]}.tsx`);
-            const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
-            if (!chunk) return [];
-            // The screen's chunk and the shared chunks it imports, except the main one.
-            const own = [
-              chunk,
-              ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file)),
-            ].filter((part) => part !== undefined && !part.isEntry);
-            const scripts = own.map((part) => `/${part!.fileName}`);
-            const styles = own.flatMap((part) =>
-              [...(part!.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
-            );
-            const images = [...(FIRST_PICTURES[screen] ?? [])];
-            return [{ pattern: routePattern(path), scripts, styles, images }];
-          });
+          const routes = routeFilesOf(context.bundle ?? {}, root).map(({ path, ...files }) => ({
+            ...files,
+            pattern: routePattern(path),
+          }));
           return loadAppAfterFirstPaint(html, routes);
         },
       },

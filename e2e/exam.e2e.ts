@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { translate } from '../src/i18n/translate';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
+import { eventually } from '../server/test/eventually';
 
 const appUrl = inject('appUrl');
 const anonKey = inject('anonKey');
@@ -46,6 +47,9 @@ async function totalAttempts(userId: string) {
   return data as Array<{ category_id: number; total_attempts: number }>;
 }
 
+const sum = (rows: Array<{ total_attempts: number }>) =>
+  rows.reduce((total, row) => total + row.total_attempts, 0);
+
 describe('exam in Chromium', () => {
   it('sits a whole exam, records 30 answers, and retries', async () => {
     const context = await phone('it');
@@ -78,13 +82,11 @@ describe('exam in Chromium', () => {
 
     const userId = await page.evaluate(() => localStorage.getItem('quorvi_user_id'));
     expect(userId).toMatch(/^anon_[0-9a-z]+$/);
-    let rows: Array<{ category_id: number; total_attempts: number }> = [];
-    for (let wait = 0; wait < 50; wait += 1) {
-      rows = await totalAttempts(userId!);
-      if (rows.reduce((sum, row) => sum + row.total_attempts, 0) >= 30) break;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-    expect(rows.reduce((sum, row) => sum + row.total_attempts, 0)).toBe(30);
+    const rows = await eventually(
+      () => totalAttempts(userId!),
+      (found) => sum(found) >= 30,
+    );
+    expect(sum(rows)).toBe(30);
     expect(new Set(rows.map((row) => row.category_id)).size).toBe(rows.length);
     expect(rows.length).toBeLessThanOrEqual(25);
 
@@ -94,10 +96,21 @@ describe('exam in Chromium', () => {
     expect(await page.getByRole('status').count()).toBe(0);
     await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
     await page.getByRole('heading', { name: 'Esame non superato' }).waitFor();
-    // An early finish with no answers records nothing more.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const after = await totalAttempts(userId!);
-    expect(after.reduce((sum, row) => sum + row.total_attempts, 0)).toBe(30);
+    // An early finish with no answers records nothing more. Answers leave the device in the
+    // order given, so once the one answer of a further exam has arrived, anything the
+    // empty finish had sent would have arrived before it.
+    await page.getByRole('button', { name: 'Riprova esame' }).click();
+    await page.getByText('Domanda 1 di 30').waitFor();
+    const next = answers.get(await statement(page));
+    await page.getByRole('button', { name: next === 1 ? 'Vero' : 'Falso' }).click();
+    await page.getByRole('status').filter({ hasText: '✓ Corretto' }).waitFor();
+    await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
+    await page.getByRole('heading', { name: 'Esame non superato' }).waitFor();
+    const after = await eventually(
+      () => totalAttempts(userId!),
+      (found) => sum(found) > 30,
+    );
+    expect(sum(after)).toBe(31);
     await context.close();
   });
 

@@ -2,7 +2,7 @@
 // sample slides and boxes, each box's screen, the sidebar by keyboard, glossary, tricks,
 // an e-book in its frame, and the classic home of an empty database leading to the import.
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Request, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startLocalApp, type LocalApp } from '../scripts/local-app';
 import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
@@ -125,9 +125,24 @@ describe('home screen in Chromium', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     const page = await context.newPage();
+    // The shift to fear comes when the database rows replace what was drawn first: follow
+    // every API request, and measure once all have answered and the page has drawn them.
+    const pending = new Set<Request>();
+    let answered = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/')) pending.add(request);
+    });
+    const settle = (request: Request) => {
+      if (pending.delete(request)) answered += 1;
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
     await open(page, appUrl);
     await page.locator('.home-slide-title', { hasText: 'Studia capitolo per capitolo' }).waitFor();
-    await page.waitForTimeout(500);
+    await expect.poll(() => answered > 0 && pending.size === 0).toBe(true);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const total = await page.evaluate(() =>
       (window as unknown as { __shifts: number[] }).__shifts.reduce((sum, value) => sum + value, 0),
     );

@@ -1,83 +1,30 @@
 // The pass-chance panel and the waiting-answers notice in real Chromium at phone size, on a
 // small harness page bundled here with Vite: screenshots in Italian and Bengali, nothing
 // clipped at 320 px, and the costly chapters reached and opened with the keyboard alone.
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { translate } from '../src/i18n/translate';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
+import { serveFixtureBuild, type FixtureBuild } from './support/fixtureBuild';
 import { NARROW_VIEWPORT, clippedControls } from './support/fits';
 
-const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-let outDir: string;
-let server: Server;
-let baseUrl: string;
+let fixture: FixtureBuild | undefined;
 let browser: Browser;
 
-function serve(root: string): Promise<Server> {
-  const http = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = normalize(join(root, path === '/' ? 'stats.html' : path));
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => http.listen(0, '127.0.0.1', () => done(http)));
-}
-
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'quorvi-stats-'));
-  await build({
-    configFile: false,
-    root: fixtures,
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: resolve(fixtures, 'stats.html') },
-    },
-  });
-  server = await serve(outDir);
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fixture = await serveFixtureBuild('stats.html');
   browser = await launchChromium();
   await mkdir('screenshots', { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 async function open(query: string, viewport = PHONE_VIEWPORT): Promise<Page> {
   const page = await browser.newPage({ viewport });
-  await page.goto(`${baseUrl}/stats.html?${query}`);
+  await page.goto(`${fixture!.url}stats.html?${query}`);
   await page.waitForSelector('.pass-chance');
   await page.evaluate(() => document.fonts.ready);
   return page;

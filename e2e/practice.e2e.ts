@@ -6,6 +6,7 @@ import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
+import { eventually } from '../server/test/eventually';
 import { fakeVoiceScript } from './support/fakeVoice';
 
 const appUrl = inject('appUrl');
@@ -74,18 +75,20 @@ async function answerAllCorrectly(page: Page): Promise<number> {
 
 /** The user's recorded answers, once `expected` have landed (records are not awaited). */
 async function answersOf(userId: string, expected: number) {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const { data, error } = await db
-      .from('user_answers')
-      .select('question_id,is_correct,session_type,chapter_id')
-      .eq('user_id', userId)
-      .order('id', { ascending: true })
-      .returns<AnswerRow[]>();
-    if (error) throw new Error(error.message);
-    if (data.length >= expected || Date.now() > deadline) return data;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  return eventually(
+    async () => {
+      const { data, error } = await db
+        .from('user_answers')
+        .select('question_id,is_correct,session_type,chapter_id')
+        .eq('user_id', userId)
+        .order('id', { ascending: true })
+        .returns<AnswerRow[]>();
+      if (error) throw new Error(error.message);
+      return data;
+    },
+    (rows) => rows.length >= expected,
+    { timeoutMs: 5000 },
+  );
 }
 
 async function seriousViolations(page: Page, screenName: string) {

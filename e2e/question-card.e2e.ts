@@ -1,32 +1,15 @@
 // The question card in real Chromium at phone size, on a small harness page bundled here
 // with Vite and served from a temporary folder: the figure, sanitised explanation markup,
 // the answer buttons by role, and screenshots of both presentations in Italian and Bengali.
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { translate } from '../src/i18n/translate';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
+import { serveFixtureBuild, type FixtureBuild } from './support/fixtureBuild';
 
-const fixtures = fileURLToPath(new URL('./fixtures/', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.gif': 'image/gif',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-let outDir: string;
-let server: Server;
-let baseUrl: string;
+let fixture: FixtureBuild | undefined;
 let browser: Browser;
 
 /** A small warning-sign figure: red triangle on white, as a GIF like the app's own. */
@@ -39,53 +22,17 @@ async function makeFigure(path: string) {
   await sharp(Buffer.from(svg)).gif().toFile(path);
 }
 
-function serve(root: string): Promise<Server> {
-  const http = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = normalize(join(root, path === '/' ? 'card.html' : path));
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  return new Promise((done) => http.listen(0, '127.0.0.1', () => done(http)));
-}
-
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'quorvi-card-'));
-  await build({
-    configFile: false,
-    root: fixtures,
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: resolve(fixtures, 'card.html') },
-    },
-  });
-  await mkdir(join(outDir, 'images'), { recursive: true });
-  await makeFigure(join(outDir, 'images', '012.gif'));
-  server = await serve(outDir);
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fixture = await serveFixtureBuild('card.html');
+  await mkdir(join(fixture.outDir, 'images'), { recursive: true });
+  await makeFigure(join(fixture.outDir, 'images', '012.gif'));
   browser = await launchChromium();
   await mkdir('screenshots', { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => (server ? server.close(done) : done(undefined)));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 async function openCard(query: string): Promise<{ page: Page; dialogs: string[] }> {
@@ -95,7 +42,7 @@ async function openCard(query: string): Promise<{ page: Page; dialogs: string[] 
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.goto(`${baseUrl}/card.html?${query}`);
+  await page.goto(`${fixture!.url}card.html?${query}`);
   await page.waitForSelector('.qcard');
   await page.evaluate(() => document.fonts.ready);
   return { page, dialogs };

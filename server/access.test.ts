@@ -1,5 +1,6 @@
 // Row-level security and grants as the API sees them: role × table × operation.
 
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -208,6 +209,40 @@ describeEachBackend('access rights', (name) => {
         }),
       });
       expect(response.status).toBe(401);
+    });
+
+    it.each([
+      // As the app makes them: random base-36 digits, then the creation time in base 36.
+      [
+        'a user id the app makes',
+        `anon_${Math.random().toString(36).slice(2)}${Date.now().toString(36)}`,
+        200,
+      ],
+      ['the longest accepted form', `anon_${'z'.repeat(40)}`, 200],
+      ['JSON', '{"a":1}', 400],
+      ['the prefix alone', 'anon_', 400],
+      ['capital letters', 'anon_ABC123', 400],
+      ['another separator', 'anon_bench_1', 400],
+      ['a long text', `anon_${'a'.repeat(41)}`, 400],
+      ['no prefix', 'k2j3h4g5f6', 400],
+    ])('record_answer with %s as the user id → %i', async (_case, userId, status) => {
+      const response = await fetch(`${backend.server.url}/rest/v1/rpc/record_answer`, {
+        method: 'POST',
+        headers: { apikey: backend.server.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          p_answer_id: randomUUID(),
+          p_user_id: userId,
+          p_question_id: 1,
+          p_is_correct: true,
+          p_session_type: 'exam',
+        }),
+      });
+      expect(response.status).toBe(status);
+      const stored = await fetch(
+        `${backend.server.url}/rest/v1/user_answers?select=id&user_id=eq.${encodeURIComponent(userId)}`,
+        { headers: { apikey: backend.server.anonKey } },
+      );
+      expect(await stored.json()).toHaveLength(status === 200 ? 1 : 0);
     });
   });
 

@@ -18,6 +18,7 @@ import {
   writeUntilStopped,
   type ServerProcess,
 } from './test/process';
+import { eventually } from './test/eventually';
 
 const workers = { QUORVI_WORKERS: '3' };
 
@@ -31,11 +32,8 @@ function alive(pid: number): boolean {
 }
 
 async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const held = await eventually(async () => await check(), Boolean, { timeoutMs: 20_000 });
+  if (!held) throw new Error(`timed out waiting for ${what}`);
 }
 
 describeEachBackend('server cluster', (name) => {

@@ -43,6 +43,13 @@ describe.skipIf(postgresUrl === '')('postgres transactions', () => {
     expect(after.rows[0]?.who).not.toBe('anon');
   });
 
+  it('runs every transaction with jit off', async () => {
+    const seen = await db.transaction((query) => query("select current_setting('jit') as jit"), {
+      role: 'anon',
+    });
+    expect(seen.rows[0]).toEqual({ jit: 'off' });
+  });
+
   it('sends the opening and the first query together, and the commit after', async () => {
     const proto = net.Socket.prototype as unknown as { _writeGeneric: (...a: unknown[]) => void };
     const original = proto._writeGeneric;

@@ -63,7 +63,14 @@ export async function openPglite(dataDir: string): Promise<Database> {
 export async function openPostgres(databaseUrl: string, maxConnections = 10): Promise<Database> {
   // Pipeline mode: BEGIN, the settings and the first query go out together, one round trip
   // instead of three. Each still has its own Sync, so their answers stay apart.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: maxConnections, pipeline: true });
+  // jit off for the whole connection: compiling a plan took 1.5 to 2 s on the heaviest read
+  // the API allows, which runs in 0.2 s interpreted; the API's queries are all short.
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: maxConnections,
+    pipeline: true,
+    options: '-c jit=off',
+  });
   // A broken idle connection must not take the process down.
   pool.on('error', () => undefined);
   const probe = await pool.connect();

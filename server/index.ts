@@ -1,30 +1,31 @@
-// The local backend: one HTTP server that speaks the PostgREST subset of supabase-js at
-// /rest/v1/ over PGlite or PostgreSQL, and serves the built app. Owns the database handle,
-// the data folder lock and the keys; never logs a key, the secret or a request body.
+// The local backend's life cycle: opens the database (PGlite in its own thread, or a
+// PostgreSQL pool), the keys and the data folder lock, listens, and closes in order. How a
+// request is handled lives in http/ (routes, authentication, policy) and rest/ (the protocol,
+// see PROTOCOL.md). Never logs a key, the secret or a request body.
 
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
-import os from 'node:os';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { openPostgres } from './db';
 import {
   bringUpToDate,
-  errorResponse,
   postgresEngine,
-  type ApiCall,
   type BringUpOptions,
   type Engine,
   type EngineLimits,
 } from './engine';
-import { ApiError, toApiError } from './errors';
-import { createKeyVerifier, ensureKeys, type ApiRole } from './keys';
+import { createApiHandler } from './http/api';
+import { answerSender, corsPolicy, hostCheck } from './http/policy';
+import { route } from './http/routes';
+import { createKeyVerifier, ensureKeys } from './keys';
 import { lockDataFolder, makePrivateFolder, makePrivateTree, type FolderLock } from './lock';
 import { openPgliteEngine } from './pglite-thread';
-import { checkProfile, type RestLimits, type RestRequest, type RestResponse } from './rest';
+import type { RestLimits } from './rest';
 import { readSchema } from './schema';
 import { setSecurityHeaders } from './securityHeaders';
-import { chooseEncoding, compress, createStaticHandler } from './static';
+import { createStaticHandler } from './static';
+
+export { importWritesByDefault, isLoopbackHost } from './http/policy';
 
 export interface ServerOptions {
   dataDir: string;
@@ -80,83 +81,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const corsHeaders =
-  'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, accept-encoding';
-const exposedHeaders = 'content-range, content-location, content-profile, x-total-count';
-const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-const maxJsonDepth = 32;
-
-class BodyTooLarge extends Error {}
-/** The client went away in the middle of sending: its fault, not the server's. */
-class ClientGone extends Error {}
-
-/** True for an address or name that only this machine can reach. */
-export function isLoopbackHost(host: string): boolean {
-  const name = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-  if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
-  return net.isIPv4(name) && name.startsWith('127.');
-}
-
-/**
- * The local default of the import opt-in: on while only this machine can reach the server,
- * off when it listens beyond loopback (anyone who can reach it would hold the public key).
- */
-export function importWritesByDefault(host: string): boolean {
-  return isLoopbackHost(host);
-}
-
-function jsonDeeperThan(value: unknown, limit: number): boolean {
-  // Iterative, so the check itself cannot overflow the stack.
-  const stack: Array<{ value: unknown; depth: number }> = [{ value, depth: 1 }];
-  while (stack.length > 0) {
-    const { value: item, depth } = stack.pop() as { value: unknown; depth: number };
-    if (typeof item !== 'object' || item === null) continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(item)) stack.push({ value: child, depth: depth + 1 });
-  }
-  return false;
-}
-
-function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(request.headers['content-length'] ?? '0');
-    if (declared > limit) {
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    request.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    request.on('aborted', () => {
-      failed = true;
-      reject(new ClientGone());
-    });
-    request.on('error', () => {
-      if (!failed) reject(new ClientGone());
-      failed = true;
-    });
-  });
-}
-
-function bearer(value: string | undefined): string | null {
-  if (!value) return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(value.trim());
-  return match?.[1] ?? null;
-}
-
 function bringUpOptions(options: ServerOptions): BringUpOptions {
   return {
     allowImportWrites: options.allowImportWrites ?? false,
@@ -184,6 +108,44 @@ export async function prepareDatabase(
   }
 }
 
+/**
+ * The database behind the API: a PostgreSQL pool when a URL is given, else PGlite in the
+ * data folder, which is locked first (two processes on one folder corrupt it).
+ */
+async function openEngine(
+  options: ServerOptions,
+  dataDir: string,
+  limits: EngineLimits,
+  log: (line: string) => void,
+): Promise<{ engine: Engine; lock: FolderLock | null }> {
+  if (options.databaseUrl) {
+    const db = await openPostgres(options.databaseUrl, options.maxConnections);
+    try {
+      if (!options.databasePrepared) await bringUpToDate(db, bringUpOptions(options), log);
+      const schema = await db.transaction((query) => readSchema(query));
+      return { engine: postgresEngine(db, schema, limits), lock: null };
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+  const lock = await lockDataFolder(dataDir);
+  try {
+    const engine = await openPgliteEngine({
+      dir: path.join(dataDir, 'pglite'),
+      bringUp: bringUpOptions(options),
+      limits,
+      log,
+    });
+    // Files made before the folder was private (older versions) become private too.
+    await makePrivateTree(dataDir);
+    return { engine, lock };
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const maxRows = options.maxRows ?? 1000;
@@ -194,213 +156,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const verifier = await createKeyVerifier(dataDir);
   const limits: EngineLimits = { ...options.restLimits, maxRows, requestTimeoutMs };
-  let lock: FolderLock | null = null;
-  let engine: Engine;
-  if (options.databaseUrl) {
-    const db = await openPostgres(options.databaseUrl, options.maxConnections);
-    try {
-      if (!options.databasePrepared) await bringUpToDate(db, bringUpOptions(options), log);
-      engine = postgresEngine(db, await db.transaction((query) => readSchema(query)), limits);
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
-  } else {
-    lock = await lockDataFolder(dataDir);
-    try {
-      engine = await openPgliteEngine({
-        dir: path.join(dataDir, 'pglite'),
-        bringUp: bringUpOptions(options),
-        limits,
-        log,
-      });
-      // Files made before the folder was private (older versions) become private too.
-      await makePrivateTree(dataDir);
-    } catch (error) {
-      await lock.release();
-      throw error;
-    }
-  }
-
-  const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
-  const allowedOrigins = new Set(options.allowedOrigins ?? []);
-
-  function cors(request: http.IncomingMessage): Record<string, string> {
-    const origin = request.headers.origin;
-    if (!origin || !(loopbackOrigin.test(origin) || allowedOrigins.has(origin))) return {};
-    return {
-      'access-control-allow-origin': origin,
-      'access-control-allow-methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
-      'access-control-allow-headers': corsHeaders,
-      'access-control-expose-headers': exposedHeaders,
-      'access-control-max-age': '600',
-      vary: 'Origin',
-    };
-  }
-
-  async function send(
-    request: http.IncomingMessage,
-    response: http.ServerResponse,
-    answer: RestResponse,
-  ): Promise<void> {
-    const headers: Record<string, string> = { ...cors(request), ...answer.headers };
-    let body: Buffer | null = answer.body === null ? null : Buffer.from(answer.body, 'utf8');
-    // Small answers are not worth compressing on a local network; large reads are.
-    if (body && body.length > 8192) {
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
-      // gzip level 1 for answers made per request: JSON shrinks about as well as at higher
-      // levels, and in-line it costs ~0.1 ms for a 1000-row page where the thread pool round
-      // trip cost several times that. Only very large answers go to the pool.
-      if (encoding) {
-        body =
-          body.length > 256 * 1024
-            ? await compress(body, 'gzip')
-            : gzipSync(body, { level: 1, memLevel: 7, windowBits: 13 });
-        headers['content-encoding'] = 'gzip';
-      }
-      headers.vary = headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding';
-    }
-    if (body) headers['content-length'] = String(body.length);
-    response.writeHead(answer.status, headers);
-    response.end(request.method === 'HEAD' ? undefined : (body ?? undefined));
-  }
-
-  function errorAnswer(error: ApiError, extra: Record<string, string> = {}): RestResponse {
-    const answer = errorResponse(error);
-    return { ...answer, headers: { ...answer.headers, ...extra } };
-  }
-
-  async function handleApi(
-    request: http.IncomingMessage,
-    response: http.ServerResponse,
-    url: URL,
-  ): Promise<void> {
-    let role: ApiRole = 'anon';
-    try {
-      const apikey = typeof request.headers.apikey === 'string' ? request.headers.apikey : null;
-      const authorization = bearer(request.headers.authorization);
-      if (!apikey && !authorization) {
-        throw new ApiError(
-          401,
-          'PGRST301',
-          'No API key found in request',
-          null,
-          'No `apikey` request header or url param was found.',
-        );
-      }
-      const fromKey = apikey ? await verifier.verify(apikey) : null;
-      const fromAuthorization = authorization ? await verifier.verify(authorization) : null;
-      if ((apikey && !fromKey) || (authorization && !fromAuthorization)) {
-        throw new ApiError(
-          401,
-          'PGRST301',
-          'Invalid API key or JWT',
-          null,
-          'Use the anon key or the service key of this server.',
-        );
-      }
-      const identity = fromAuthorization ?? fromKey;
-      if (!identity) throw new ApiError(401, 'PGRST301', 'Invalid API key or JWT');
-      role = identity.role;
-
-      const method = request.method ?? 'GET';
-      let body: unknown = undefined;
-      if (!['GET', 'HEAD', 'DELETE'].includes(method)) {
-        const raw = await readBody(request, maxBodyBytes);
-        if (raw.length > 0) {
-          try {
-            body = JSON.parse(raw.toString('utf8')) as unknown;
-          } catch {
-            throw new ApiError(
-              400,
-              'PGRST102',
-              'Empty or invalid json',
-              'The request body is not valid JSON',
-            );
-          }
-          if (jsonDeeperThan(body, maxJsonDepth)) {
-            throw new ApiError(
-              400,
-              'PGRSTX16',
-              `The request body is nested deeper than ${maxJsonDepth} levels`,
-            );
-          }
-        }
-      }
-      const headers: RestRequest['headers'] = {};
-      for (const name of ['accept', 'prefer', 'range', 'accept-profile', 'content-profile']) {
-        const value = request.headers[name];
-        headers[name] = Array.isArray(value) ? value.join(', ') : value;
-      }
-      const call: ApiCall = {
-        method,
-        resource: url.pathname.slice('/rest/v1/'.length),
-        search: url.search.slice(1),
-        headers,
-        body,
-        role,
-        claims: JSON.stringify(identity.claims),
-      };
-      checkProfile({ ...call, params: new URLSearchParams() });
-      const answer = await engine.handle(call);
-      if (answer.failure) log(`[server] ${method} ${url.pathname} failed: ${answer.failure}`);
-      await send(request, response, answer.response);
-    } catch (error) {
-      if (error instanceof ClientGone || response.destroyed) {
-        // Nobody is left to answer; a client leaving is not a server failure.
-        response.destroy();
-        return;
-      }
-      if (error instanceof BodyTooLarge) {
-        const tooLarge = new ApiError(
-          413,
-          'PGRST413',
-          'Payload Too Large',
-          `The request body is larger than ${maxBodyBytes} bytes`,
-        );
-        await send(request, response, errorAnswer(tooLarge, { connection: 'close' }));
-        request.resume();
-        return;
-      }
-      const apiError = toApiError(error, role === 'anon');
-      if (apiError.status >= 500)
-        log(
-          `[server] ${request.method ?? ''} ${url.pathname} failed: ${(error as Error).message ?? String(error)}`,
-        );
-      await send(request, response, errorAnswer(apiError));
-    }
-  }
-
-  const host = options.host ?? '127.0.0.1';
-  const wildcard = host === '0.0.0.0' || host === '::' || host === '';
-  const allowedHosts = new Set(
-    [...(options.allowedHosts ?? []), ...(wildcard ? [] : [host])].map((name) =>
-      name
-        .trim()
-        .toLowerCase()
-        .replace(/^\[(.*)\]$/, '$1'),
-    ),
-  );
-  // Listening on every interface: the machine's own addresses are names it is reached by,
-  // and no other site can make a browser send one of them as its Host.
-  if (wildcard) {
-    for (const addresses of Object.values(os.networkInterfaces())) {
-      for (const address of addresses ?? []) allowedHosts.add(address.address.toLowerCase());
-    }
-  }
-
-  function hostAllowed(value: string | undefined): boolean {
-    // HTTP/1.0 clients may send none; browsers always do.
-    if (value === undefined) return true;
-    const match = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(value.trim());
-    if (!match) return false;
-    const name = (match[1] ?? '').toLowerCase().replace(/^\[(.*)\]$/, '$1');
-    return isLoopbackHost(name) || allowedHosts.has(name);
-  }
+  const { engine, lock } = await openEngine(options, dataDir, limits, log);
 
   let inFlight = 0;
   let closing = false;
   const idle: Array<() => void> = [];
+
+  const host = options.host ?? '127.0.0.1';
+  const cors = corsPolicy(options.allowedOrigins ?? []);
+  const send = answerSender(cors);
+  const routes = {
+    hostAllowed: hostCheck(host, options.allowedHosts ?? []),
+    cors,
+    send,
+    handleApi: createApiHandler({ verifier, engine, maxBodyBytes, send, log }),
+    serveStatic: options.staticDir ? createStaticHandler(options.staticDir) : null,
+    closing: () => closing,
+    log,
+  };
 
   const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
   const receiveTimeoutMs = Math.max(options.receiveTimeoutMs ?? 30_000, headersTimeoutMs);
@@ -420,63 +193,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         inFlight--;
         if (inFlight === 0) idle.splice(0).forEach((resolve) => resolve());
       });
-      void (async () => {
-        let url: URL;
-        try {
-          url = new URL(request.url ?? '/', 'http://localhost');
-        } catch {
-          response.writeHead(400).end();
-          return;
-        }
-        try {
-          if (closing) response.setHeader('connection', 'close');
-          if (!hostAllowed(request.headers.host)) {
-            await send(
-              request,
-              response,
-              errorAnswer(
-                new ApiError(
-                  403,
-                  'PGRSTX05',
-                  'This server does not answer to that host name',
-                  null,
-                  'Add the name to QUORVI_ALLOWED_HOSTS to reach the server by it',
-                ),
-              ),
-            );
-            return;
-          }
-          if (url.pathname.startsWith('/rest/')) {
-            if (request.method === 'OPTIONS') {
-              response.writeHead(204, cors(request));
-              response.end();
-            } else if (url.pathname.startsWith('/rest/v1/')) {
-              await handleApi(request, response, url);
-            } else {
-              await send(
-                request,
-                response,
-                errorAnswer(new ApiError(404, 'PGRST125', 'Invalid path specified in request URL')),
-              );
-            }
-          } else if (serveStatic && (request.method === 'GET' || request.method === 'HEAD')) {
-            await serveStatic(request, response, url.pathname);
-          } else {
-            response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-            response.end('Not found');
-          }
-        } catch (error) {
-          log(`[server] request failed: ${(error as Error).message ?? String(error)}`);
-          if (!response.headersSent) {
-            response.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
-            response.end(
-              JSON.stringify(new ApiError(500, 'PGRSTX00', 'Internal server error').toJSON()),
-            );
-          } else {
-            response.destroy();
-          }
-        }
-      })();
+      void route(routes, request, response);
     },
   );
   server.maxConnections = options.maxClientConnections ?? 1000;

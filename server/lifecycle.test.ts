@@ -67,17 +67,20 @@ describeEachBackend('server process', (name: BackendName) => {
       await server.close();
     });
 
-    it('lets exactly one of two servers racing for a stale lock open the folder, twenty times over, and keeps what it acknowledged', async () => {
+    // The lock's own races (5 and 10 starters, fake and real processes) are in lock.test.ts;
+    // these few check that whole servers keep to it and to what they acknowledged.
+    it('lets exactly one of three servers racing for a stale lock open the folder, and keeps what it acknowledged', async () => {
       const raceDir = await makeTempDir('race');
       const { anonKey } = await ensureKeys(raceDir);
       const gone = spawn(process.execPath, ['-e', '0']);
       await new Promise((resolve) => gone.once('exit', resolve));
       const acknowledged = new Map<string, number[]>();
       try {
-        for (let race = 0; race < 20; race++) {
+        for (let race = 0; race < 3; race++) {
           // What a crash leaves: the lock of a process that no longer runs.
           await writeFile(path.join(raceDir, 'server.lock'), `${gone.pid}\n`);
           const outcomes = await Promise.allSettled([
+            spawnServer(raceDir, null),
             spawnServer(raceDir, null),
             spawnServer(raceDir, null),
           ]);
@@ -112,9 +115,9 @@ describeEachBackend('server process', (name: BackendName) => {
       } finally {
         await rm(raceDir, { recursive: true, force: true });
       }
-    }, 300_000);
+    }, 120_000);
 
-    it('measures what a SIGKILL during writes keeps', async () => {
+    it('keeps every acknowledged write across a SIGKILL in the middle of writes', async () => {
       const { anonKey } = await ensureKeys(dataDir);
       const first = await spawnServer(dataDir, null);
       const writes = writeUntilStopped(first.url, anonKey, 'anon_sigkill', 150, () =>
@@ -126,10 +129,8 @@ describeEachBackend('server process', (name: BackendName) => {
       const second = await spawnServer(dataDir, null);
       try {
         const stored = await storedAnswers(second.url, anonKey, 'anon_sigkill');
-        const kept = acknowledged.filter((id) => stored.has(id)).length;
-        console.info(
-          `[measure] PGlite after SIGKILL during writes: ${kept} of ${acknowledged.length} acknowledged writes kept`,
-        );
+        expect(acknowledged.length).toBeGreaterThanOrEqual(150);
+        expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
         const earlier = await storedAnswers(second.url, anonKey, 'anon_sigterm');
         expect(earlier.size).toBeGreaterThanOrEqual(150);
       } finally {

@@ -24,16 +24,33 @@ import {
 import { brokenCache, clearLocalCache } from '../test/deviceCache';
 
 /** A client whose requests wait until `open` is called: a slow or stalled network. */
-function gatedClient(server: ServerAddress): { client: SupabaseClient; open: () => void } {
+/** A client whose requests wait at a gate until `open()`; `held(n)` resolves once n wait there. */
+function gatedClient(server: ServerAddress): {
+  client: SupabaseClient;
+  open: () => void;
+  held: (count: number) => Promise<void>;
+} {
   let open = () => {};
   const gate = new Promise<void>((resolve) => {
     open = resolve;
   });
+  let waiting = 0;
+  const watchers: Array<{ count: number; resolve: () => void }> = [];
   const client = createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { fetch: (input, init) => gate.then(() => fetch(input, init)) },
+    global: {
+      fetch: (input, init) => {
+        waiting += 1;
+        for (const watcher of watchers) if (waiting >= watcher.count) watcher.resolve();
+        return gate.then(() => fetch(input, init));
+      },
+    },
   });
-  return { client, open };
+  const held = (count: number) =>
+    waiting >= count
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => watchers.push({ count, resolve }));
+  return { client, open, held };
 }
 
 /** The device cache, with every read noted. */
@@ -331,7 +348,7 @@ describeEachBackend('QuestionBank', (kind) => {
       await cache.write(CATEGORIES_KEY, staleCategories);
       await cache.write(HINTS_KEY, staleHints);
       await cache.write(chapterQuestionsKey(7), staleChapter);
-      const { client, open } = gatedClient(server);
+      const { client, open, held } = gatedClient(server);
       const bank = createQuestionBank({ backend: client, cache });
 
       const categories = await bank.fetchCategoriesCachedFirst();
@@ -342,7 +359,9 @@ describeEachBackend('QuestionBank', (kind) => {
       expect(chapter.value).toEqual(staleChapter);
       const settled = vi.fn();
       void chapter.revalidation.then(settled);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Every revalidation is now waiting on the network, and none has settled without it.
+      await held(3);
+      await new Promise((resolve) => setImmediate(resolve));
       expect(settled).not.toHaveBeenCalled();
 
       open();

@@ -3,6 +3,7 @@
 -- apply_answer, and the question bank is written with the service role (or, where the
 -- operator opts in, with supabase/optional/allow_anon_import.sql).
 
+-- Each policy is dropped before it is made, so the file applies again without an error.
 -- Start from nothing for the client roles, whatever default privileges the platform grants.
 revoke all on
   public.categories, public.questions, public.question_translations, public.hints,
@@ -39,26 +40,39 @@ alter table public.word_meanings enable row level security;
 alter table public.ebooks enable row level security;
 alter table public.quiz_tricks enable row level security;
 
+drop policy if exists categories_read on public.categories;
 create policy categories_read on public.categories for select to anon, authenticated using (true);
+drop policy if exists questions_read on public.questions;
 create policy questions_read on public.questions for select to anon, authenticated using (true);
+drop policy if exists question_translations_read on public.question_translations;
 create policy question_translations_read on public.question_translations
   for select to anon, authenticated using (true);
+drop policy if exists hints_read on public.hints;
 create policy hints_read on public.hints for select to anon, authenticated using (true);
+drop policy if exists hint_translations_read on public.hint_translations;
 create policy hint_translations_read on public.hint_translations
   for select to anon, authenticated using (true);
+drop policy if exists home_slides_read on public.home_slides;
 create policy home_slides_read on public.home_slides for select to anon, authenticated using (true);
+drop policy if exists home_feature_boxes_read on public.home_feature_boxes;
 create policy home_feature_boxes_read on public.home_feature_boxes
   for select to anon, authenticated using (true);
+drop policy if exists word_meanings_read on public.word_meanings;
 create policy word_meanings_read on public.word_meanings
   for select to anon, authenticated using (true);
+drop policy if exists ebooks_read on public.ebooks;
 create policy ebooks_read on public.ebooks for select to anon, authenticated using (true);
+drop policy if exists quiz_tricks_read on public.quiz_tricks;
 create policy quiz_tricks_read on public.quiz_tricks for select to anon, authenticated using (true);
 
 -- There are no accounts: a device's answers and counters are readable by its anonymous id.
+drop policy if exists user_answers_read on public.user_answers;
 create policy user_answers_read on public.user_answers
   for select to anon, authenticated using (true);
+drop policy if exists user_answers_record on public.user_answers;
 create policy user_answers_record on public.user_answers
   for insert to anon, authenticated with check (true);
+drop policy if exists statistics_read on public.statistics;
 create policy statistics_read on public.statistics for select to anon, authenticated using (true);
 
 -- One answer changes one counter row atomically: concurrent calls for the same user and

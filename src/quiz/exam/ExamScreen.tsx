@@ -8,21 +8,23 @@ import type { AnswerMap, AnswerValue, HintMap, Question } from '../../data/recor
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
-import { ExamFooter } from './ExamFooter';
-import { ExamHeader } from './ExamHeader';
-import { ExamHelpDialog } from './ExamHelpDialog';
+import { QuizFooter } from '../shared/QuizFooter';
+import { QuizHeader } from '../shared/QuizHeader';
+import { QuizHelpDialog } from '../shared/QuizHelpDialog';
+import { drawResultChoice, type ResultChoice } from '../shared/quizRules';
 import { ExamLockNotice } from './ExamLockNotice';
-import { ExamResult, type ResultChoice } from './ExamResult';
+import { ExamResult } from './ExamResult';
 import { ExamLoadError, ExamPreparing } from './ExamStateView';
 import {
+  BLOCK_TABS,
   TICK_MS,
   chooseExamView,
-  drawOneToFour,
   examHelp,
   minutesTaken,
   remainingSeconds,
 } from './examRules';
 import { defaultExamServices, type ExamServices } from './examServices';
+import '../shared/quiz.css';
 import './ExamScreen.css';
 
 export { defaultExamServices, type ExamServices } from './examServices';
@@ -126,11 +128,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
     }
     setHelpOpen(false);
     setLockShown(false);
-    // Drawn once, so picture and message stay the same while the result is open.
-    setResultChoice({
-      picture: drawOneToFour(services.random),
-      message: drawOneToFour(services.random),
-    });
+    setResultChoice(drawResultChoice(services.random));
     setFinished(true);
   }, [answers, questions, services]);
 
@@ -173,9 +171,11 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
 
   return (
     <main className="exam-screen exam-question-view">
-      <ExamHeader
+      <QuizHeader
         currentIndex={currentIndex}
         questionCount={questions.length}
+        tabs={BLOCK_TABS}
+        label={t('examSim')}
         onGoTo={goTo}
         onFinish={finish}
       />
@@ -200,7 +200,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
           </p>
         )}
       </div>
-      <ExamFooter
+      <QuizFooter
         remaining={remainingSeconds(startTime, now)}
         statement={question.questionText}
         answer={answer}
@@ -214,7 +214,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
         onFinish={finish}
       />
       {helpOpen && help.available && (
-        <ExamHelpDialog
+        <QuizHelpDialog
           translation={help.translation}
           explanation={help.explanation}
           explanationLang={help.explanationLang}

@@ -1,15 +1,6 @@
-import type { Hint, Question } from '../../data/records';
-import {
-  activeBlock,
-  chooseExamView,
-  explanationText,
-  formatRemaining,
-  hasVisibleText,
-  minutesTaken,
-  remainingSeconds,
-  scoreExam,
-  translationText,
-} from './examRules';
+import type { Question } from '../../data/records';
+import { formatRemaining } from '../shared/quizRules';
+import { chooseExamView, minutesTaken, remainingSeconds, scoreExam } from './examRules';
 
 const START = 1_700_000_000_000;
 
@@ -32,19 +23,6 @@ describe('countdown', () => {
   it('counts whole minutes since the start', () => {
     expect(minutesTaken(START, START + 59_999)).toBe(0);
     expect(minutesTaken(START, START + 7 * 60_000 + 5)).toBe(7);
-  });
-});
-
-describe('block tabs', () => {
-  it.each([
-    [0, 0],
-    [9, 0],
-    [10, 1],
-    [19, 1],
-    [20, 2],
-    [29, 2],
-  ])('index %i → tab %i', (index, tab) => {
-    expect(activeBlock(index)).toBe(tab);
   });
 });
 
@@ -89,48 +67,6 @@ function question(
     translations,
   };
 }
-
-describe('help texts', () => {
-  it.each([
-    ['it', { it: 'Testo', en: 'Text' }, ''],
-    ['en', { en: 'Text' }, 'Text'],
-    ['en', { en: '' }, ''],
-    ['bn', { en: 'Text' }, ''],
-    ['bn', { bn: 'পাঠ্য' }, 'পাঠ্য'],
-  ] as const)('translation in %s of %j is %j', (lang, translations, expected) => {
-    expect(translationText(question(1, translations), lang)).toBe(expected);
-  });
-
-  const hint = (
-    translations: Hint['translations'],
-    description = 'Descr',
-    title = 'Titolo',
-  ): Hint => ({
-    id: 5,
-    title,
-    description,
-    translations,
-  });
-
-  it.each([
-    ['translated description first', hint({ en: { title: 'T', description: 'D' } }), 'D'],
-    ['then translated title', hint({ en: { title: 'T', description: '' } }), 'T'],
-    ['then own description', hint({}), 'Descr'],
-    ['then own title', hint({}, ''), 'Titolo'],
-    ['else empty', hint({}, '', ''), ''],
-  ])('%s', (_name, value, expected) => {
-    expect(explanationText(value, 'en')).toBe(expected);
-  });
-
-  it.each([
-    ['<p> </p><br/>', false],
-    ['  \n ', false],
-    ['<p>Ciao</p>', true],
-    ['<strong>x</strong>', true],
-  ])('%j has visible text: %s', (markup, visible) => {
-    expect(hasVisibleText(markup)).toBe(visible);
-  });
-});
 
 describe('scoreExam', () => {
   // Thirty questions whose answer is 1; `wrong` answered 0, `blank` left unanswered.

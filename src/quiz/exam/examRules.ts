@@ -1,26 +1,7 @@
-// The exam's rules as pure functions: the countdown display, the block tabs, the view
-// to show, the help texts and the score. The screen only wires them to state.
-import type { AnswerMap, Hint, HintMap, LanguageCode, Question } from '../../data/records';
-import { explanationText, translationText } from '../card/cardRules';
-import { tallyAnswers, type AnswerTally } from '../shared/quizRules';
-
-export { explanationText, translationText } from '../card/cardRules';
-export { activeBlock } from '../shared/quizRules';
-
-/**
- * The explanation with the language it is written in: the topic's translation when it has
- * text for the learner's language, otherwise the Italian original (so it can be marked).
- */
-export function explanationWithLanguage(
-  hint: Hint | undefined,
-  lang: LanguageCode,
-): { text: string; lang: LanguageCode } {
-  const text = explanationText(hint, lang);
-  const translated = hint?.translations[lang];
-  const fromTranslation =
-    text !== '' && (text === translated?.description || text === translated?.title);
-  return { text, lang: fromTranslation ? lang : 'it' };
-}
+// The exam's rules as pure functions: the countdown, the block tabs, the view to show, the
+// help of a question and the score. The screen only wires them to state.
+import type { AnswerMap, HintMap, LanguageCode, Question } from '../../data/records';
+import { questionHelp, tallyAnswers, type AnswerTally, type QuizHelp } from '../shared/quizRules';
 
 export const EXAM_SECONDS = 1200;
 export const TICK_MS = 1000;
@@ -36,13 +17,6 @@ export const BLOCK_TABS = [
 export function remainingSeconds(startMs: number, nowMs: number): number {
   const elapsed = Math.floor((nowMs - startMs) / 1000);
   return Math.max(0, EXAM_SECONDS - elapsed);
-}
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** 1200 → "20 : 00", 65 → "01 : 05". */
-export function formatRemaining(seconds: number): string {
-  return `${twoDigits(Math.floor(seconds / 60))} : ${twoDigits(seconds % 60)}`;
 }
 
 export type ExamView = 'loading' | 'error' | 'result' | 'empty' | 'question';
@@ -61,16 +35,6 @@ export function chooseExamView(state: {
   return 'question';
 }
 
-/** Whether markup shows any text once its tags are gone. */
-export function hasVisibleText(markup: string): boolean {
-  return (
-    markup
-      .replace(/<[^>]*>/g, ' ')
-      .replace(/\s+/g, ' ')
-      .trim() !== ''
-  );
-}
-
 export interface ExamScore extends AnswerTally {
   passed: boolean;
 }
@@ -84,42 +48,11 @@ export function minutesTaken(startMs: number, nowMs: number): number {
   return Math.floor((nowMs - startMs) / 60000);
 }
 
-/** A whole number from 1 to 4, each equally likely. */
-export function drawOneToFour(random: () => number = Math.random): number {
-  return Math.min(4, Math.floor(random() * 4) + 1);
-}
-
-export interface ExamHelp {
-  /** The statement in the learner's language, or "". */
-  translation: string;
-  /** The explanation's markup, or "" when it would show no text. */
-  explanation: string;
-  explanationLang: LanguageCode;
-  available: boolean;
-}
-
-/** What the help sheet of one question holds; help is available when either part exists. */
-export function examHelp(question: Question, hints: HintMap, lang: LanguageCode): ExamHelp {
+/** The help sheet of one question, its topic looked up among the hints. */
+export function examHelp(question: Question, hints: HintMap, lang: LanguageCode): QuizHelp {
   return questionHelp(
     question,
     question.theoryId !== null ? hints[question.theoryId] : undefined,
     lang,
   );
-}
-
-/** The help sheet of a question whose topic has already been looked up. */
-export function questionHelp(
-  question: Question,
-  hint: Hint | undefined,
-  lang: LanguageCode,
-): ExamHelp {
-  const translation = translationText(question, lang);
-  const found = hint ? explanationWithLanguage(hint, lang) : { text: '', lang };
-  const explanation = hasVisibleText(found.text) ? found.text : '';
-  return {
-    translation,
-    explanation,
-    explanationLang: found.lang,
-    available: translation !== '' || explanation !== '',
-  };
 }

@@ -4,14 +4,14 @@ import { useId } from 'react';
 import type { AnswerMap, AnswerValue, Category, Hint, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { QuestionCard } from '../card/QuestionCard';
-import { ExamFooter } from '../exam/ExamFooter';
-import { ExamHeader } from '../exam/ExamHeader';
-import { ExamHelpDialog } from '../exam/ExamHelpDialog';
-import { QuizResultView, type ResultChoice } from '../exam/ExamResult';
-import { questionHelp } from '../exam/examRules';
+import { QuizFooter } from '../shared/QuizFooter';
+import { QuizHeader } from '../shared/QuizHeader';
+import { QuizHelpDialog } from '../shared/QuizHelpDialog';
+import { QuizResult } from '../shared/QuizResult';
+import { questionHelp, type ResultChoice } from '../shared/quizRules';
 import { AUDIO_STATUS_TEXT, type AudioStatus, type ListenProblem } from './audioMode';
 import { quizBlocks, scorePractice, wrongSoFar } from './practiceRules';
-import '../exam/ExamScreen.css';
+import '../shared/quiz.css';
 
 export type QuizMode = 'normal' | 'audio' | null;
 
@@ -66,7 +66,7 @@ export function PracticeQuiz(props: PracticeQuizProps) {
 
   return (
     <main className="exam-screen exam-question-view practice-quiz">
-      <ExamHeader
+      <QuizHeader
         currentIndex={index}
         questionCount={quizList.length}
         tabs={quizTabs}
@@ -129,7 +129,7 @@ export function PracticeQuiz(props: PracticeQuizProps) {
         )}
       </div>
 
-      <ExamFooter
+      <QuizFooter
         positionLabel={t('practice')}
         statement={question.questionText}
         answer={answer}
@@ -176,7 +176,7 @@ export function PracticeQuiz(props: PracticeQuizProps) {
       />
 
       {chosen && props.helpOpen && help.available && (
-        <ExamHelpDialog
+        <QuizHelpDialog
           translation={help.translation}
           explanation={help.explanation}
           explanationLang={help.explanationLang}
@@ -186,8 +186,6 @@ export function PracticeQuiz(props: PracticeQuizProps) {
     </main>
   );
 }
-
-export type { ResultChoice } from '../exam/ExamResult';
 
 export function PracticeResult({
   quizList,
@@ -205,7 +203,7 @@ export function PracticeResult({
   const { t } = useLanguage();
   const score = scorePractice(quizList, answers);
   return (
-    <QuizResultView
+    <QuizResult
       className="practice-result"
       figuresClassName="practice-result-figures"
       passed={score.passed}

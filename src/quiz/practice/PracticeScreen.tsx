@@ -15,9 +15,9 @@ import { isNativePlatform } from '../../platform/native';
 import { platformRecognizer, type RecognizerFactory } from '../../platform/speechRecognition';
 import { speak, stopSpeech } from '../../speech/speechOutput';
 import { useLoad } from '../../ui/useLoad';
-import { drawOneToFour } from '../exam/examRules';
+import { drawResultChoice, type ResultChoice } from '../shared/quizRules';
 import type { AudioDependencies, AudioStatus, ListenProblem } from './audioMode';
-import { PracticeQuiz, PracticeResult, type QuizMode, type ResultChoice } from './PracticeQuiz';
+import { PracticeQuiz, PracticeResult, type QuizMode } from './PracticeQuiz';
 import {
   buildQuizList,
   choosePracticeView,
@@ -337,10 +337,7 @@ export default function PracticeScreen({
     setHelpFor(null);
     updateSession(() => ({
       finished: true,
-      resultChoice: {
-        picture: drawOneToFour(services.random),
-        message: drawOneToFour(services.random),
-      },
+      resultChoice: drawResultChoice(services.random),
     }));
   }, [services, updateSession]);
 

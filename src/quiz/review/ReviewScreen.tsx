@@ -10,8 +10,8 @@ import type { AnswerValue, Category, HintMap, Question } from '../../data/record
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
-import { PendingAnswersNotice } from '../stats/PendingAnswersNotice';
-import { useWaitingAnswerCount } from '../stats/usePendingAnswerCount';
+import { PendingAnswersNotice } from '../shared/PendingAnswersNotice';
+import { useWaitingAnswerCount } from '../shared/usePendingAnswerCount';
 import {
   PAUSE_AFTER_CORRECT_MS,
   PAUSE_AFTER_WRONG_MS,

@@ -11,9 +11,9 @@ import { useLoad, type LoadState } from '../../ui/useLoad';
 import type { PassChanceEstimate } from './passChance';
 import { PassChancePanel } from './PassChancePanel';
 import { loadPassChanceOnline } from './passChanceOnline';
-import { PendingAnswersNotice } from './PendingAnswersNotice';
+import { PendingAnswersNotice } from '../shared/PendingAnswersNotice';
 import { statsFigures, type ChapterFigures } from './statsFigures';
-import { useWaitingAnswerCount } from './usePendingAnswerCount';
+import { useWaitingAnswerCount } from '../shared/usePendingAnswerCount';
 import './StatsScreen.css';
 
 export interface StatsServices {

@@ -1,12 +1,13 @@
-// The exam's help sheet: the statement's translation and the topic's explanation, over a
-// backdrop. It rises above the footer, so the footer's translate toggle stays reachable.
+// The help sheet of the exam and the practice quiz: the statement's translation and the
+// topic's explanation, over a backdrop. It rises above the footer, so the footer's translate toggle stays reachable.
 import { useId } from 'react';
 import type { LanguageCode } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { Dialog } from '../../ui/Dialog';
 import { SafeHtml } from '../../ui/SafeHtml';
+import './quiz.css';
 
-export interface ExamHelpDialogProps {
+export interface QuizHelpDialogProps {
   /** The statement in the learner's language, or "". */
   translation: string;
   /** The explanation's markup, or "" when it shows no text. */
@@ -15,12 +16,12 @@ export interface ExamHelpDialogProps {
   onClose: () => void;
 }
 
-export function ExamHelpDialog({
+export function QuizHelpDialog({
   translation,
   explanation,
   explanationLang,
   onClose,
-}: ExamHelpDialogProps) {
+}: QuizHelpDialogProps) {
   const { t, lang } = useLanguage();
   const titleId = useId();
   const title =

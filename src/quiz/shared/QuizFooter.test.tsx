@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { AnswerValue } from '../../data/records';
 import { translate } from '../../i18n/translate';
 import { renderWithProviders } from '../../test/render';
-import { ExamFooter } from './ExamFooter';
+import { QuizFooter } from './QuizFooter';
 
 const it_ = (key: Parameters<typeof translate>[1]) => translate('it', key);
 
@@ -11,7 +11,7 @@ const it_ = (key: Parameters<typeof translate>[1]) => translate('it', key);
 function Host({ start, answer }: { start: number; answer?: AnswerValue }) {
   const [index, setIndex] = useState(start);
   return (
-    <ExamFooter
+    <QuizFooter
       remaining={1200}
       statement="Affermazione"
       answer={answer}
@@ -29,7 +29,7 @@ function Host({ start, answer }: { start: number; answer?: AnswerValue }) {
 
 const next = () => screen.getByRole('button', { name: it_('next') });
 
-describe('ExamFooter focus', () => {
+describe('QuizFooter focus', () => {
   it('moves focus to Vero when "next" goes dead on the last, unanswered question', () => {
     renderWithProviders(<Host start={1} />);
     const button = next();

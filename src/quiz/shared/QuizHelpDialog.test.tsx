@@ -3,8 +3,8 @@ import type { LanguageCode } from '../../data/records';
 import { translate } from '../../i18n/translate';
 import { makeHint } from '../../test/factories';
 import { renderWithProviders } from '../../test/render';
-import { ExamHelpDialog } from './ExamHelpDialog';
-import { explanationWithLanguage } from './examRules';
+import { QuizHelpDialog } from './QuizHelpDialog';
+import { explanationWithLanguage } from './quizRules';
 
 const hint = makeHint(3, {
   description: '<p>Fermarsi sempre</p>',
@@ -25,10 +25,10 @@ describe('explanationWithLanguage', () => {
   });
 });
 
-describe('ExamHelpDialog', () => {
+describe('QuizHelpDialog', () => {
   it('marks an Italian explanation shown as a fallback in the Bengali interface', () => {
     renderWithProviders(
-      <ExamHelpDialog
+      <QuizHelpDialog
         translation="বিবৃতি"
         explanation="<p>Fermarsi sempre</p>"
         explanationLang="it"

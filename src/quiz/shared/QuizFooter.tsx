@@ -6,14 +6,15 @@ import type { AnswerValue } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { SpeakButton } from '../card/SpeakButton';
 import { TranslateToggle } from '../card/TranslateToggle';
-import { formatRemaining } from './examRules';
+import { formatRemaining } from './quizRules';
+import './quiz.css';
 
 const ANSWER_BUTTONS = [
   { value: 1, letter: 'V', label: 'vero' },
   { value: 0, letter: 'F', label: 'falso' },
 ] as const;
 
-export interface ExamFooterProps {
+export interface QuizFooterProps {
   /** The exam's countdown in seconds; without it the footer shows the position "3 / 20". */
   remaining?: number;
   /** The label over the position, when there is no countdown. */
@@ -58,7 +59,7 @@ function useFooterHeight() {
   return footer;
 }
 
-export function ExamFooter(props: ExamFooterProps) {
+export function QuizFooter(props: QuizFooterProps) {
   const { t } = useLanguage();
   const { remaining, answer, currentIndex, questionCount, locked = false } = props;
   const footer = useFooterHeight();

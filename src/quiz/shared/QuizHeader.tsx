@@ -1,32 +1,33 @@
 // The quiz header of the exam and the practice quiz: the block tabs and the "×" that
 // finishes the exam or leaves the practice.
 import { useLanguage } from '../../i18n/LanguageContext';
-import { BLOCK_TABS, activeBlock } from './examRules';
+import { activeBlock } from './quizRules';
+import './quiz.css';
 
-export interface ExamHeaderProps {
+export interface QuizHeaderProps {
   currentIndex: number;
   questionCount: number;
-  /** The block tabs; the exam's three fixed ones unless given. */
-  tabs?: readonly { label: string; first: number }[];
-  /** The tab group's name; the exam's unless given. */
-  label?: string;
+  /** The block tabs, each with the index of its first question. */
+  tabs: readonly { label: string; first: number }[];
+  /** The tab group's name. */
+  label: string;
   onGoTo: (index: number) => void;
   onFinish: () => void;
 }
 
-export function ExamHeader({
+export function QuizHeader({
   currentIndex,
   questionCount,
-  tabs = BLOCK_TABS,
+  tabs,
   label,
   onGoTo,
   onFinish,
-}: ExamHeaderProps) {
+}: QuizHeaderProps) {
   const { t } = useLanguage();
   const block = activeBlock(currentIndex);
   return (
     <header className="exam-header">
-      <div className="exam-tabs" role="group" aria-label={label ?? t('examSim')}>
+      <div className="exam-tabs" role="group" aria-label={label}>
         {tabs.map((tab, position) => (
           <button
             key={tab.label}

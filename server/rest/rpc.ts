@@ -1,0 +1,82 @@
+// POST /rpc/<function>: the arguments are matched by name against the function's catalog
+// signature and bound with their declared types; the result is shaped by its return type.
+
+import type { Query } from '../db';
+import { ApiError, bodyError } from '../errors';
+import type { FunctionInfo } from '../schema';
+import { jsonHeaders, singleObject, wantsObject } from './negotiate';
+import { identifierPattern, Params, quote } from './sql';
+import { isPlainObject, type RestContext, type RestRequest, type RestResponse } from './types';
+
+function functionNotFound(name: string, argumentNames: string[]): ApiError {
+  return new ApiError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${argumentNames.join(', ')}) in the schema cache`,
+    null,
+    'If a new function was created in the database with this name and parameters, try reloading the schema cache.',
+  );
+}
+
+export async function callFunction(
+  request: RestRequest,
+  context: RestContext,
+  name: string,
+  query: Query,
+): Promise<RestResponse> {
+  const args = request.body === undefined ? {} : request.body;
+  if (!isPlainObject(args)) {
+    throw bodyError('Empty or invalid json', 'The arguments must be a JSON object');
+  }
+  const given = Object.keys(args);
+  const info: FunctionInfo | undefined = identifierPattern.test(name)
+    ? context.schema.functions.get(name)
+    : undefined;
+  if (
+    !info ||
+    given.some((key) => !info.args.some((arg) => arg.name === key)) ||
+    info.args.some((arg) => !arg.hasDefault && !given.includes(arg.name))
+  ) {
+    throw functionNotFound(
+      identifierPattern.test(name) ? name : '?',
+      given.filter((key) => identifierPattern.test(key)),
+    );
+  }
+  if (request.method !== 'POST') {
+    throw new ApiError(405, 'PGRST101', 'Only POST is supported for function calls here');
+  }
+  const bound = new Params();
+  const call =
+    `public.${quote(info.name)}(` +
+    info.args
+      .filter((arg) => given.includes(arg.name))
+      .map((arg) => {
+        const value = args[arg.name];
+        const text =
+          value === null || value === undefined
+            ? null
+            : typeof value === 'string'
+              ? value
+              : JSON.stringify(value);
+        return `${quote(arg.name)} => ${bound.typed(text, arg.type)}`;
+      })
+      .join(', ') +
+    ')';
+  if (info.returnsVoid) {
+    await query(`select ${call}`, bound.values);
+    return { status: 204, headers: {}, body: null };
+  }
+  const sql =
+    info.returnsSet || info.returnsRows
+      ? `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from ${call} as _r`
+      : `select to_json(${call})::text as body, 1 as rows`;
+  const result = await query(sql, bound.values);
+  const row = result.rows[0] ?? { body: 'null', rows: 0 };
+  let body = String(row.body);
+  if (!info.returnsSet && info.returnsRows) {
+    body = singleObject(body, Number(row.rows));
+  } else if (wantsObject(request) && info.returnsSet) {
+    body = singleObject(body, Number(row.rows));
+  }
+  return { status: 200, headers: jsonHeaders(request), body };
+}

@@ -1,0 +1,52 @@
+// The shapes that cross between the HTTP layer and the PostgREST subset: one parsed request,
+// one answer, what a request may ask for. Plain data only, so they pass to the database thread.
+
+import type { SchemaCache } from '../schema';
+
+export interface RestRequest {
+  method: string;
+  /** Path after /rest/v1/, e.g. "questions" or "rpc/apply_answer". */
+  resource: string;
+  params: URLSearchParams;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+}
+
+export interface RestResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export interface RestContext {
+  schema: SchemaCache;
+  /** Rows in one answer, and in one embedded list. */
+  maxRows: number;
+  /** The role the request runs as; only the service role may change rows without a filter. */
+  role?: string;
+  limits?: Partial<RestLimits>;
+}
+
+/** What one request may ask for: enough for the app, too little to stall the server. */
+export interface RestLimits {
+  /** Levels of embedding: "a(b(c))" is two. */
+  maxEmbedDepth: number;
+  /** Columns and embeddings in one select list, counted over all levels. */
+  maxSelectItems: number;
+  /** Rows one insert of answers may carry for a role other than the service role. */
+  maxClientAnswerRows: number;
+}
+
+export const defaultRestLimits: RestLimits = {
+  maxEmbedDepth: 2,
+  maxSelectItems: 100,
+  maxClientAnswerRows: 100,
+};
+
+export function limitsOf(context: RestContext): RestLimits {
+  return { ...defaultRestLimits, ...context.limits };
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

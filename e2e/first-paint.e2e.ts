@@ -192,6 +192,30 @@ describe('the app takes the frame over', () => {
     },
   );
 
+  it.each(['/', '/study', '/exam'])(
+    '%s asks for each file once on a first visit, and drops none',
+    async (path) => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const requested: string[] = [];
+      const failed: string[] = [];
+      // The service worker's own download of the app's files is not the page's.
+      context.on('request', (request) => {
+        if (!request.serviceWorker() && !request.url().includes('/rest/'))
+          requested.push(request.url());
+      });
+      context.on('requestfailed', (request) => failed.push(request.url()));
+      try {
+        const { page } = await openHydrated(context, path);
+        await page.waitForLoadState('networkidle');
+        const twice = requested.filter((url, index) => requested.indexOf(url) !== index);
+        expect(twice).toEqual([]);
+        expect(failed).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('hydrates the Bengali frame too', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'bn'));

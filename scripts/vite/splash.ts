@@ -8,8 +8,7 @@ import subsetFont from 'subset-font';
 import type { Plugin, Rolldown } from 'vite';
 // @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
 import { logoSvg } from '../artwork/logo.mjs';
-import { ROUTE_TABLE, SCREEN_MODULES, type ScreenName } from '../../src/app/routeTable.ts';
-import { BuiltinSlides } from '../../src/screens/home/slides.ts';
+import { ROUTE_TABLE, SCREEN_MODULES } from '../../src/app/routeTable.ts';
 
 const LOGO_MARK = '<!--splash-logo-->';
 const FONT_MARK = '/*splash-title-font*/';
@@ -41,18 +40,7 @@ export interface RouteFiles {
   pattern: string;
   scripts: string[];
   styles: string[];
-  /** Pictures the screen draws before any data arrives (its largest paint), if any. */
-  images?: string[];
 }
-
-/**
- * The home screen draws the first built-in slide at once, and it is that screen's largest
- * paint; the picture is only found once the screen has run, so the loader asks for it
- * alongside the scripts instead.
- */
-export const FIRST_PICTURES: Readonly<Partial<Record<ScreenName, readonly string[]>>> = {
-  home: BuiltinSlides.slice(0, 1).map((slide) => String(slide.image_url)),
-};
 
 /** The pattern the loader tests the address with: parameters are one segment, a final slash may follow. */
 export function routePattern(path: string): string {
@@ -81,6 +69,9 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   if (/<script type="module"[^>]*\ssrc=/.test(page) || /<link rel="stylesheet"/.test(page)) {
     throw new Error('The app loader did not recognise every script and stylesheet of the page');
   }
+  // The module preloads carry the same crossorigin as the ones the build's own loader of
+  // screen chunks adds, which then finds them in place: one request per file, never a
+  // second one under other credentials.
   // Starts once the title's face is ready and the frame showing it has been drawn and shown
   // (the frame after it has begun); the timer covers a page in the background, where
   // frames never come.
@@ -96,15 +87,9 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
         for (const href of [...scripts, ...(route ? route.scripts : [])]) {
           const preload = document.createElement('link');
           preload.rel = 'modulepreload';
+          preload.crossOrigin = '';
           preload.href = href;
           document.head.append(preload);
-        }
-        for (const href of route && route.images ? route.images : []) {
-          const picture = document.createElement('link');
-          picture.rel = 'preload';
-          picture.as = 'image';
-          picture.href = href;
-          document.head.append(picture);
         }
         const linked = (href) => document.querySelector('link[rel="stylesheet"][href="' + href + '"]');
         for (const href of route ? route.styles.filter((href) => !linked(href)) : []) {
@@ -133,7 +118,7 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
 }
 
 /** Each path's screen files in a build: its chunk and the shared chunks it imports, except
- * the main one, with their stylesheets and the pictures the screen draws at once. */
+ * the main one, with their stylesheets. */
 export function routeFilesOf(
   bundle: Rolldown.OutputBundle,
   root: string,
@@ -150,8 +135,7 @@ export function routeFilesOf(
     const styles = own.flatMap((part) =>
       [...(part.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
     );
-    const images = [...(FIRST_PICTURES[screen] ?? [])];
-    return [{ path, scripts, styles, images }];
+    return [{ path, scripts, styles }];
   });
 }
 

@@ -55,7 +55,8 @@ describe('StudyScreen', () => {
       lang: 'en',
       otherRoutes: { '/practice/:chapterId': <h1>Chapter opened</h1> },
     });
-    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
+    // The second line comes with the database's row, in place of the shipped chapter.
+    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali.*EN 1/ });
     expect(first).toHaveTextContent('Chapter EN 1');
     await user.click(first);
     expect(screen.getByRole('heading', { name: 'Chapter opened' })).toBeInTheDocument();

@@ -14,6 +14,7 @@ import {
 } from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
+import { sourceSet } from '../../ui/pictureSizes';
 import { useLoad } from '../../ui/useLoad';
 import { paletteEntry, readableTextOn, sharePercent } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
@@ -141,6 +142,7 @@ export default function StudyScreen({
                     </span>
                     <HiddenOnErrorImage
                       src={chapterImagePath(category)}
+                      {...sourceSet(chapterImagePath(category), `${CHAPTER_PICTURE_PX}px`)}
                       className="chapter-image"
                       width={CHAPTER_PICTURE_PX}
                       height={CHAPTER_PICTURE_PX}

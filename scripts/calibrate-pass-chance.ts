@@ -21,12 +21,9 @@ import { createProgressTracker } from '../src/data/progressTracker';
 import { createQuestionBank } from '../src/data/questionBank';
 import type { QuestionIndexEntry } from '../src/data/records';
 import { drawExamQuestionIds } from '../src/quiz/exam/examDraw';
-import {
-  MAX_EXAM_ERRORS,
-  estimatePassChance,
-  examErrorDistribution,
-  passChanceOf,
-} from '../src/quiz/stats/passChance';
+import { MAX_ERRORS } from '../src/quiz/exam/examRules';
+import { examErrorDistribution, passChanceOf } from '../src/quiz/stats/examErrorDistribution';
+import { estimatePassChance } from '../src/quiz/stats/passChance';
 import { generateSyntheticBank } from '../src/test/syntheticBank';
 import { startServerProcess } from './server-process';
 
@@ -206,7 +203,7 @@ async function simulateLearner(
     }
     if (sessionType === 'exam') {
       exams += 1;
-      if (errors <= MAX_EXAM_ERRORS) passed += 1;
+      if (errors <= MAX_ERRORS) passed += 1;
     }
     if (answered >= CHECKPOINTS[checkpoint]! && exams > 0) {
       checkpoint += 1;
@@ -222,7 +219,7 @@ async function simulateLearner(
         const drawn = drawExamQuestionIds(index, random);
         let wrong = 0;
         for (const id of drawn) if (random() >= learner.chance(id)) wrong += 1;
-        return wrong <= MAX_EXAM_ERRORS;
+        return wrong <= MAX_ERRORS;
       });
       samples.push({
         estimate: estimate.passChance,

@@ -1,9 +1,9 @@
 // Serves the built app from one folder: files by path, a path's own page where the build
-// drew one (/study is study.html), the shell page for every other path (the app routes on
-// the client), long caching for hashed assets, compression for text types.
-// Never serves anything outside the folder.
+// drew one (/study is study.html), the shell page for every other path that is not a file's
+// (the app routes on the client), long caching for hashed assets, compression for text
+// types. Never serves anything outside the folder (links included) or build-only files.
 
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -52,15 +52,36 @@ const compressible = new Set([
 
 export type Encoding = 'br' | 'gzip' | null;
 
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  const accepted = (acceptEncoding ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, quality]) => quality === undefined || !/^q=0(\.0*)?$/.test(quality.trim()))
-    .map(([name]) => (name ?? '').trim().toLowerCase());
-  if (accepted.includes('br')) return 'br';
-  if (accepted.includes('gzip')) return 'gzip';
-  return null;
+/**
+ * The encoding to send, as the client's Accept-Encoding weighs them (q values, `*`, q=0 for
+ * "never"): the offered one of highest weight, the first offered on a tie, or none.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  offered: ReadonlyArray<Exclude<Encoding, null>> = ['br', 'gzip'],
+): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+    if (name === '') continue;
+    let weight = 1;
+    for (const parameter of parameters) {
+      const quality = /^q=([01](?:\.\d{0,3})?)$/i.exec(parameter);
+      // A weight that is not a valid q value says nothing we can trust: not acceptable.
+      weight = quality ? Math.min(1, Number(quality[1])) : parameter === '' ? weight : 0;
+    }
+    weights.set(name.toLowerCase(), weight);
+  }
+  let best: Encoding = null;
+  let bestWeight = 0;
+  for (const encoding of offered) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
 }
 
 export async function compress(body: Buffer, encoding: Exclude<Encoding, null>): Promise<Buffer> {
@@ -76,9 +97,34 @@ interface CachedFile {
   encoded: Map<string, Buffer>;
 }
 
+// Folders of the build that hold files only: a missing file there is a 404, never the page.
+const fileFolders = ['/assets/', '/images/', '/icons/'];
+
+/**
+ * Paths that must not fall back to the page when no file answers them: under a folder of
+ * files, or naming a file (an extension on the last segment). The app's routes are neither.
+ */
+function isFilePath(urlPath: string): boolean {
+  if (fileFolders.some((folder) => urlPath.startsWith(folder))) return true;
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]+$/.test(last);
+}
+
 export function createStaticHandler(root: string) {
   const base = path.resolve(root);
   const cache = new Map<string, CachedFile>();
+  // The folder's own real path: files must resolve inside it, links included.
+  let realBase: string | null = null;
+
+  async function inside(file: string): Promise<boolean> {
+    try {
+      realBase ??= await realpath(base);
+      const real = await realpath(file);
+      return real === realBase || real.startsWith(realBase + path.sep);
+    } catch {
+      return false;
+    }
+  }
 
   async function load(file: string): Promise<CachedFile | null> {
     let info;
@@ -87,7 +133,7 @@ export function createStaticHandler(root: string) {
     } catch {
       return null;
     }
-    if (!info.isFile()) return null;
+    if (!info.isFile() || !(await inside(file))) return null;
     const cached = cache.get(file);
     if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached;
     const fresh = {
@@ -106,37 +152,49 @@ export function createStaticHandler(root: string) {
     return 'no-cache';
   }
 
+  function notFound(response: ServerResponse): void {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('Not found');
+  }
+
   return async function serveStatic(
     request: IncomingMessage,
     response: ServerResponse,
     urlPath: string,
   ): Promise<void> {
-    let decoded: string;
+    let decoded: string | null;
     try {
       decoded = decodeURIComponent(urlPath);
     } catch {
-      decoded = '';
+      decoded = null;
     }
-    const candidate = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
-    const inside = candidate === base || candidate.startsWith(base + path.sep);
+    const normal = decoded === null ? null : path.posix.normalize('/' + decoded);
+    // Build-only files (.vite/ with the manifest and the bundle report) and every other
+    // dot-name are not part of the app.
+    if (normal === null || normal.includes('\0') || /\/\./.test(normal)) {
+      notFound(response);
+      return;
+    }
+    const candidate = path.resolve(base, '.' + normal);
+    const within = candidate === base || candidate.startsWith(base + path.sep);
     let servedPath = urlPath;
-    let file = inside && !decoded.includes('\0') ? await load(candidate) : null;
+    let file = within ? await load(candidate) : null;
     let filePath = candidate;
-    if (!file && inside && path.extname(candidate) === '') {
-      // A path of the app with a page drawn for it: / is index.html, /study is study.html.
-      filePath = candidate === base ? path.join(base, 'index.html') : candidate + '.html';
-      file = filePath.startsWith(base + path.sep) ? await load(filePath) : null;
-    }
-    // Every other path gets the shell page (or, in a build without one, the home page).
-    for (const page of ['app.html', 'index.html']) {
-      if (file) break;
-      filePath = path.join(base, page);
-      servedPath = `/${page}`;
-      file = await load(filePath);
+    if (!file && !isFilePath(normal)) {
+      // A path of the app with a page drawn for it: / is index.html, /study is study.html;
+      // every other path gets the shell page (in a build without one, the home page).
+      const own = candidate === base ? path.join(base, 'index.html') : `${candidate}.html`;
+      const pages = [path.join(base, 'app.html'), path.join(base, 'index.html')];
+      for (const page of within ? [own, ...pages] : pages) {
+        file = await load(page);
+        if (!file) continue;
+        filePath = page;
+        servedPath = `/${path.relative(base, page).split(path.sep).join('/')}`;
+        break;
+      }
     }
     if (!file) {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end('Not found');
+      notFound(response);
       return;
     }
     const extension = path.extname(filePath).toLowerCase();

@@ -1,5 +1,5 @@
 // What the HTTP layer allows and how it answers: the Host check against DNS rebinding, CORS
-// for loopback and configured origins, and compression of large answers.
+// for the server's own and the configured origins, and compression of large answers.
 
 import type http from 'node:http';
 import net from 'node:net';
@@ -13,7 +13,6 @@ import { chooseEncoding, compress } from '../static';
 const corsHeaders =
   'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, accept-encoding';
 const exposedHeaders = 'content-range, content-location, content-profile, x-total-count';
-const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 /** True for an address or name that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
@@ -76,12 +75,19 @@ export function hostRefused(): ApiError {
 
 export type CorsPolicy = (request: http.IncomingMessage) => Record<string, string>;
 
-/** CORS headers for loopback origins and the configured ones; none for any other. */
+/**
+ * CORS headers for the server's own origin (the scheme-less host and port the request was
+ * sent to, already checked against the allowed hosts) and the configured origins; none for
+ * any other, loopback pages on other ports included: any local program can open one.
+ */
 export function corsPolicy(extraOrigins: readonly string[]): CorsPolicy {
   const allowedOrigins = new Set(extraOrigins);
   return (request) => {
     const origin = request.headers.origin;
-    if (!origin || !(loopbackOrigin.test(origin) || allowedOrigins.has(origin))) return {};
+    if (!origin) return {};
+    const own = /^https?:\/\/(.+)$/.exec(origin)?.[1]?.toLowerCase();
+    const host = request.headers.host?.trim().toLowerCase();
+    if (!allowedOrigins.has(origin) && (own === undefined || own !== host)) return {};
     return {
       'access-control-allow-origin': origin,
       'access-control-allow-methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
@@ -106,7 +112,8 @@ export function answerSender(cors: CorsPolicy): SendAnswer {
     let body: Buffer | null = answer.body === null ? null : Buffer.from(answer.body, 'utf8');
     // Small answers are not worth compressing on a local network; large reads are.
     if (body && body.length > 8192) {
-      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      // gzip only: brotli costs several times more per answer made per request.
+      const encoding = chooseEncoding(request.headers['accept-encoding'], ['gzip']);
       // gzip level 1 for answers made per request: JSON shrinks about as well as at higher
       // levels, and in-line it costs ~0.1 ms for a 1000-row page where the thread pool round
       // trip cost several times that. Only very large answers go to the pool.

@@ -1,6 +1,6 @@
 // Small record factories for tests: a valid record with every field, changed by overrides.
 import type { CachedFirst, Revalidation } from '../data/questionBank';
-import type { Category, Hint, Question } from '../data/records';
+import type { Category, Hint, Question, QuestionIndexEntry } from '../data/records';
 
 export function makeQuestion(id: number, overrides: Partial<Question> = {}): Question {
   return {
@@ -30,4 +30,21 @@ export function makeCachedFirst<T>(
   revalidation: Promise<Revalidation<T>> = Promise.resolve({ reachable: true, newer: null }),
 ): Promise<CachedFirst<T>> {
   return Promise.resolve({ value, revalidation });
+}
+
+/** A question index with `sizes[chapter]` questions per chapter, ids chapter × 100 + n. */
+export function makeQuestionIndex(sizes: Record<number, number>): QuestionIndexEntry[] {
+  return Object.entries(sizes).flatMap(([chapter, size]) =>
+    Array.from({ length: size }, (_, n) => ({
+      id: Number(chapter) * 100 + n,
+      category_id: Number(chapter),
+    })),
+  );
+}
+
+/** An index with `perChapter` questions in each of the exam's 25 chapters. */
+export function makeFullQuestionIndex(perChapter: number): QuestionIndexEntry[] {
+  return makeQuestionIndex(
+    Object.fromEntries(Array.from({ length: 25 }, (_, n) => [n + 1, perChapter])),
+  );
 }

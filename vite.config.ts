@@ -89,6 +89,9 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
+      // Every browser of that target knows module preloads: the polyfill is dead weight in
+      // the main script.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 600,
       // Small font files would otherwise be inlined into the main stylesheet, where they

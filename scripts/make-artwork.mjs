@@ -52,9 +52,10 @@ for (const [name, svg] of homeIcons()) {
 }
 for (const [name, svg] of bannerPictures()) {
   add(`images/${name}.png`, svg, 1200, 600, 'png', { palette: true });
-  // The slide as a phone draws it (about 360 px wide at 1x and 2.5x): the home screen's
+  // The slide as a phone draws it (about 360 px wide, at 1x, 2x and 2.5x): the home screen's
   // largest paint, so it comes in the smallest file that is sharp at that size.
   add(`images/${name}-480.webp`, svg, 480, 240, 'webp');
+  add(`images/${name}-720.webp`, svg, 720, 360, 'webp');
   add(`images/${name}-960.webp`, svg, 960, 480, 'webp');
 }
 

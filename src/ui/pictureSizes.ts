@@ -6,7 +6,7 @@ const RENDITIONS: readonly [RegExp, (name: string) => string][] = [
   [
     /^\/images\/(banner\d+)\.png$/,
     (name) =>
-      `/images/${name}-480.webp 480w, /images/${name}-960.webp 960w, /images/${name}.png 1200w`,
+      `/images/${name}-480.webp 480w, /images/${name}-720.webp 720w, /images/${name}-960.webp 960w, /images/${name}.png 1200w`,
   ],
   [
     /^\/images\/chapters\/(\d+)\.webp$/,

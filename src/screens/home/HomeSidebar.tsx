@@ -163,7 +163,16 @@ export function HomeSidebar({
           </button>
         </div>
         {variant === 'home' && (
-          <img className="home-sidebar-logo" src="/logo.png" alt="Quorvi" width={72} height={72} />
+          {/* Lazy: the closed panel lies off screen, and its pictures must not compete with
+              the first screen's own on a first visit. */}
+          <img
+            className="home-sidebar-logo"
+            src="/logo.png"
+            alt="Quorvi"
+            width={72}
+            height={72}
+            loading="lazy"
+          />
         )}
         <DeveloperCard
           variant={variant}

@@ -162,9 +162,9 @@ export function HomeSidebar({
             <CrossIcon />
           </button>
         </div>
+        {/* Lazy: the closed panel lies off screen, and its pictures must not compete with
+            the first screen's own on a first visit. */}
         {variant === 'home' && (
-          {/* Lazy: the closed panel lies off screen, and its pictures must not compete with
-              the first screen's own on a first visit. */}
           <img
             className="home-sidebar-logo"
             src="/logo.png"

@@ -9,11 +9,6 @@ import { routeAddresses } from './support/routes';
 const appUrl = inject('appUrl');
 const LANGUAGES = ['it', 'en', 'bn'] as const;
 
-// The page is fixed at scale 1 by design (a phone app whose screens keep clear of the notch
-// themselves, and whose true/false buttons must not zoom on a double tap): the one rule left
-// out is the one that asks for pinch zoom.
-const EXCLUDED_RULES = ['meta-viewport'];
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
@@ -35,7 +30,7 @@ describe('accessibility of every screen', () => {
     await splashGone(page);
     await page.waitForFunction(() => !document.querySelector('[role="status"].route-loading'));
     expect(await page.getAttribute('html', 'lang')).toBe(lang);
-    const results = await new AxeBuilder({ page }).disableRules(EXCLUDED_RULES).analyze();
+    const results = await new AxeBuilder({ page }).analyze();
     const serious = results.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map(

@@ -36,7 +36,8 @@ describe('installable web app', () => {
     expect(await meta('description')).toBe('Quorvi - Patente B Theory Quiz');
     expect(await meta('theme-color')).toBe('#ffffff');
     expect(await meta('viewport')).toContain('viewport-fit=cover');
-    expect(await meta('viewport')).toContain('user-scalable=no');
+    // Pinch zoom stays open to the learner (low vision): nothing caps or forbids it.
+    expect(await meta('viewport')).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
     expect(await meta('apple-mobile-web-app-capable')).toBe('yes');
     expect(await meta('apple-mobile-web-app-title')).toBe('Quorvi');
     expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('default');

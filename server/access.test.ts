@@ -96,15 +96,19 @@ function request(
 
 type Case = [string, Operation, number];
 
-// The public key: reads everything, records answers, changes nothing else.
+// The public key: reads everything and writes nothing directly; answers go through
+// record_answer only.
 const anonCases: Case[] = [
   ...[...bankTables, ...contentTables, 'user_answers', 'statistics'].map((table): Case => [
     table,
     'select',
     200,
   ]),
-  ['user_answers', 'insert', 201],
-  ...[...bankTables, ...contentTables, 'statistics'].map((table): Case => [table, 'insert', 401]),
+  ...[...bankTables, ...contentTables, 'user_answers', 'statistics'].map((table): Case => [
+    table,
+    'insert',
+    401,
+  ]),
   ...[...bankTables, ...contentTables, 'user_answers', 'statistics'].map((table): Case => [
     table,
     'update',
@@ -145,22 +149,19 @@ const importCases: Case[] = [
 ];
 
 async function seedProgress(server: TestBackend): Promise<void> {
-  const headers = { apikey: server.anonKey, 'content-type': 'application/json' };
-  await fetch(`${server.url}/rest/v1/rpc/apply_answer`, {
+  const response = await fetch(`${server.url}/rest/v1/rpc/record_answer`, {
     method: 'POST',
-    headers,
-    body: JSON.stringify({ p_user_id: 'anon_seeded', p_category_id: 1, p_is_correct: true }),
-  });
-  await fetch(`${server.url}/rest/v1/user_answers`, {
-    method: 'POST',
-    headers,
+    headers: { apikey: server.anonKey, 'content-type': 'application/json' },
     body: JSON.stringify({
-      user_id: 'anon_seeded',
-      question_id: 1,
-      is_correct: true,
-      session_type: 'practice',
+      p_answer_id: randomUUID(),
+      p_user_id: 'anon_seeded',
+      p_question_id: 1,
+      p_is_correct: true,
+      p_session_type: 'practice',
+      p_chapter_id: 1,
     }),
   });
+  expect(response.status).toBe(200);
 }
 
 describeEachBackend('access rights', (name) => {
@@ -196,19 +197,26 @@ describeEachBackend('access rights', (name) => {
       expect(response.status).toBe(status);
     });
 
-    it('lets anon set only the answer columns, not id or created_at', async () => {
-      const response = await fetch(`${backend.server.url}/rest/v1/user_answers`, {
+    it.each([
+      ['record_answer', 200],
+      ['apply_answer', 404],
+    ])('gives anon rpc %s → %i: the one way to change answers and counters', async (fn, status) => {
+      const response = await fetch(`${backend.server.url}/rest/v1/rpc/${fn}`, {
         method: 'POST',
         headers: { apikey: backend.server.anonKey, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          id: 1,
-          user_id: 'anon_x',
-          question_id: 1,
-          is_correct: true,
-          session_type: 'exam',
-        }),
+        body: JSON.stringify(
+          fn === 'record_answer'
+            ? {
+                p_answer_id: randomUUID(),
+                p_user_id: 'anon_x',
+                p_question_id: 1,
+                p_is_correct: true,
+                p_session_type: 'exam',
+              }
+            : { p_user_id: 'anon_x', p_category_id: 1, p_is_correct: true },
+        ),
       });
-      expect(response.status).toBe(401);
+      expect(response.status).toBe(status);
     });
 
     it.each([

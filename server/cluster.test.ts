@@ -2,6 +2,7 @@
 // exact counters under concurrent writes from different processes, the replacement of a
 // worker that dies, and SIGTERM in the middle of writes.
 
+import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import http from 'node:http';
 import { ensureKeys } from './keys';
@@ -101,22 +102,29 @@ describeEachBackend('server cluster', (name) => {
     expect(new Set(await workerIds(30)).size).toBe(3);
   });
 
-  it('keeps counters exact under 30 concurrent apply_answer calls', async () => {
+  it('keeps counters exact under 30 concurrent record_answer calls', async () => {
+    const questions = await fetch(`${server.url}/rest/v1/questions?select=id,category_id&limit=1`, {
+      headers: { apikey: anonKey },
+    });
+    const [question] = (await questions.json()) as Array<{ id: number; category_id: number }>;
     const statuses = await Promise.all(
       Array.from({ length: 30 }, async (_, index) => {
-        const response = await fetch(`${server.url}/rest/v1/rpc/apply_answer`, {
+        const response = await fetch(`${server.url}/rest/v1/rpc/record_answer`, {
           method: 'POST',
           headers: { apikey: anonKey, 'content-type': 'application/json' },
           body: JSON.stringify({
+            p_answer_id: randomUUID(),
             p_user_id: 'anon_cluster',
-            p_category_id: 3,
+            p_question_id: question!.id,
             p_is_correct: index % 3 !== 0,
+            p_session_type: 'exam',
+            p_chapter_id: question!.category_id,
           }),
         });
         return response.status;
       }),
     );
-    expect(statuses.every((status) => status === 204)).toBe(true);
+    expect(statuses.every((status) => status === 200)).toBe(true);
     const response = await fetch(
       `${server.url}/rest/v1/statistics?select=total_attempts,correct_attempts,mistakes_count&user_id=eq.anon_cluster`,
       { headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` } },

@@ -33,6 +33,12 @@ export interface Database {
   kind: 'pglite' | 'postgres';
   /** Runs fn inside one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (query: Query, script: Script) => Promise<T>, settings?: Settings): Promise<T>;
+  /**
+   * Runs fn on one connection outside any transaction: each statement commits on its own
+   * unless fn opens a transaction itself. For the statements that refuse to run inside one
+   * (CREATE INDEX CONCURRENTLY) and for locks held across several transactions.
+   */
+  session<T>(fn: (query: Query, script: Script) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -56,6 +62,17 @@ export async function openPglite(dataDir: string): Promise<Database> {
           },
         );
       }),
+    // One connection already: statements outside transaction() run on it one at a time.
+    session: (fn) =>
+      fn(
+        async (sql, params) => {
+          const result = await db.query<Record<string, unknown>>(sql, params ?? []);
+          return { rows: result.rows };
+        },
+        async (sql) => {
+          await db.exec(sql);
+        },
+      ),
     close: () => db.close(),
   };
 }
@@ -134,6 +151,30 @@ export async function openPostgres(databaseUrl: string, maxConnections = 10): Pr
         throw error;
       } finally {
         uncork();
+        client.release(broken);
+      }
+    },
+    session: async (fn) => {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        return await fn(
+          async (sql, params) => ({
+            rows: (await client.query<Record<string, unknown>>(sql, params ?? [])).rows,
+          }),
+          async (sql) => {
+            await client.query(sql);
+          },
+        );
+      } catch (error) {
+        // A transaction fn left open must not reach the next user of this connection.
+        try {
+          await client.query('rollback');
+        } catch {
+          broken = true;
+        }
+        throw error;
+      } finally {
         client.release(broken);
       }
     },

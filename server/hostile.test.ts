@@ -20,6 +20,22 @@ interface HostileCase {
   code?: string;
 }
 
+// The arguments of record_answer but the chapter, for the cases that change one of them.
+const answerArgs =
+  '"p_answer_id":"00000000-0000-4000-8000-0000000000aa","p_user_id":"anon_h","p_question_id":1,' +
+  '"p_is_correct":true,"p_session_type":"practice"';
+
+// A whole record_answer call as the app makes it, changed where a case says.
+const recordAnswerBody = (changes: Record<string, unknown>) =>
+  JSON.stringify({
+    p_answer_id: '00000000-0000-4000-8000-0000000000bb',
+    p_user_id: 'anon_h',
+    p_question_id: 1,
+    p_is_correct: true,
+    p_session_type: 'exam',
+    ...changes,
+  });
+
 const cases: HostileCase[] = [
   {
     name: 'semicolon in select',
@@ -124,24 +140,24 @@ const cases: HostileCase[] = [
   {
     name: 'unknown function argument',
     method: 'POST',
-    path: 'rpc/apply_answer',
-    body: '{"p_user_id":"x","p_category_id":1,"p_is_correct":true,"extra":1}',
+    path: 'rpc/record_answer',
+    body: `{${answerArgs},"p_chapter_id":1,"extra":1}`,
     status: 404,
     code: 'PGRST202',
   },
   {
     name: 'statement in function argument',
     method: 'POST',
-    path: 'rpc/apply_answer',
-    body: '{"p_user_id":"x","p_category_id":"1); drop table statistics; --","p_is_correct":true}',
+    path: 'rpc/record_answer',
+    body: `{${answerArgs},"p_chapter_id":"1); drop table statistics; --"}`,
     status: 400,
     code: '22P02',
   },
   {
     name: 'chapter out of range in function',
     method: 'POST',
-    path: 'rpc/apply_answer',
-    body: '{"p_user_id":"x","p_category_id":99,"p_is_correct":true}',
+    path: 'rpc/record_answer',
+    body: `{${answerArgs},"p_chapter_id":99}`,
     status: 400,
     code: '23514',
   },
@@ -184,16 +200,16 @@ const cases: HostileCase[] = [
   {
     name: 'bad session type',
     method: 'POST',
-    path: 'user_answers',
-    body: '{"user_id":"anon_h","question_id":1,"is_correct":true,"session_type":"hack"}',
+    path: 'rpc/record_answer',
+    body: recordAnswerBody({ p_session_type: 'hack' }),
     status: 400,
     code: '23514',
   },
   {
     name: 'chapter out of range',
     method: 'POST',
-    path: 'user_answers',
-    body: '{"user_id":"anon_h","question_id":1,"is_correct":true,"session_type":"exam","chapter_id":26}',
+    path: 'rpc/record_answer',
+    body: recordAnswerBody({ p_chapter_id: 26 }),
     status: 400,
     code: '23514',
   },
@@ -321,24 +337,24 @@ const cases: HostileCase[] = [
   {
     name: 'answer to a question that does not exist',
     method: 'POST',
-    path: 'user_answers',
-    body: '{"user_id":"anon_h","question_id":987654,"is_correct":true,"session_type":"exam"}',
+    path: 'rpc/record_answer',
+    body: recordAnswerBody({ p_question_id: 987654 }),
     status: 409,
     code: '23503',
   },
   {
     name: 'answer to a negative question id',
     method: 'POST',
-    path: 'user_answers',
-    body: '{"user_id":"anon_h","question_id":-5,"is_correct":true,"session_type":"exam"}',
+    path: 'rpc/record_answer',
+    body: recordAnswerBody({ p_question_id: -5 }),
     status: 409,
     code: '23503',
   },
   {
     name: "answer naming another chapter than the question's",
     method: 'POST',
-    path: 'user_answers',
-    body: '{"user_id":"anon_h","question_id":1,"is_correct":true,"session_type":"exam","chapter_id":2}',
+    path: 'rpc/record_answer',
+    body: recordAnswerBody({ p_chapter_id: 2 }),
     status: 400,
     code: '23514',
   },
@@ -408,10 +424,17 @@ describeEachBackend('hostile input', (name) => {
 
   let before: unknown;
   beforeAll(async () => {
-    await fetch(`${backend.server.url}/rest/v1/rpc/apply_answer`, {
+    await fetch(`${backend.server.url}/rest/v1/rpc/record_answer`, {
       method: 'POST',
       headers: { apikey: backend.server.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ p_user_id: 'anon_hostile', p_category_id: 1, p_is_correct: true }),
+      body: JSON.stringify({
+        p_answer_id: '00000000-0000-4000-8000-000000000001',
+        p_user_id: 'anon_hostile',
+        p_question_id: 1,
+        p_is_correct: true,
+        p_session_type: 'practice',
+        p_chapter_id: 1,
+      }),
     });
     before = await snapshot();
   });

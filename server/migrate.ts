@@ -4,7 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './db';
+import type { Database, Query } from './db';
 
 const supabaseDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'supabase');
 
@@ -60,6 +60,73 @@ export interface MigrationReport {
   applied: string[];
 }
 
+/** First line of a migration that must run outside a transaction, one statement at a time. */
+export const NO_TRANSACTION_MARK = '-- quorvi:no-transaction';
+const MIGRATION_LOCK = 1970531;
+/** How long a second server waits for the one migrating the same database. */
+const LOCK_WAIT_MS = 30 * 60 * 1000;
+
+/**
+ * The statements of a file marked NO_TRANSACTION_MARK: they end with ";" at a line's end and
+ * hold no function bodies, so splitting there is exact. Comment lines are left out.
+ */
+export function splitStatements(sql: string): string[] {
+  return sql
+    .split(/;[ \t]*(?:\r?\n|$)/)
+    .map((part) =>
+      part
+        .split(/\r?\n/)
+        .filter((line) => !line.trimStart().startsWith('--'))
+        .join('\n')
+        .trim(),
+    )
+    .filter((statement) => statement !== '');
+}
+
+const concurrentIndexPattern =
+  /^create\s+(?:unique\s+)?index\s+concurrently\s+if\s+not\s+exists\s+("?)([a-z_][a-z0-9_]*)\1/i;
+
+/**
+ * A concurrent index build that was interrupted leaves an invalid index behind, which
+ * IF NOT EXISTS would then take for done: it is dropped first so the build starts again.
+ */
+async function runOutsideTransaction(query: Query, statement: string): Promise<void> {
+  const index = concurrentIndexPattern.exec(statement)?.[2];
+  if (index) {
+    const invalid = await query(
+      `select 1 from pg_index i join pg_class c on c.oid = i.indexrelid
+        join pg_namespace n on n.oid = c.relnamespace
+       where n.nspname = 'public' and c.relname = $1 and not i.indisvalid`,
+      [index],
+    );
+    if (invalid.rows.length > 0) await query(`drop index concurrently if exists public."${index}"`);
+  }
+  await query(statement);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Two servers starting on one PostgreSQL database migrate one after the other. The waiting one
+ * asks again and again instead of blocking in a statement: a blocked statement keeps a snapshot
+ * open, which a concurrent index build of the other server would wait for in turn.
+ */
+async function takeMigrationLock(query: Query): Promise<void> {
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  let pause = 50;
+  for (;;) {
+    const taken = await query('select pg_try_advisory_lock($1) as taken', [MIGRATION_LOCK]);
+    if (taken.rows[0]?.taken === true) return;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `Another server has been migrating this database for ${LOCK_WAIT_MS / 60000} minutes; try again once it is done`,
+      );
+    }
+    await sleep(pause);
+    pause = Math.min(1000, pause * 2);
+  }
+}
+
 export async function migrate(
   db: Database,
   options: { allowImportWrites: boolean },
@@ -69,23 +136,52 @@ export async function migrate(
   const optInFile = options.allowImportWrites ? 'allow_anon_import.sql' : 'revoke_anon_import.sql';
   const optIn = await readFile(path.join(supabaseDir, 'optional', optInFile), 'utf8');
 
-  return db.transaction(async (query, script) => {
-    // Two servers starting on one PostgreSQL database migrate one after the other.
-    await query('select pg_advisory_xact_lock(1970531)');
-    await script(rolesScript);
-    const done = new Set(
-      (await query('select version from quorvi.schema_migrations')).rows.map((row) =>
-        String(row.version),
-      ),
-    );
-    const applied: string[] = [];
-    for (const file of files) {
-      if (done.has(file)) continue;
-      await script(await readFile(path.join(migrationsDir, file), 'utf8'));
-      await query('insert into quorvi.schema_migrations (version) values ($1)', [file]);
-      applied.push(file);
+  return db.session(async (query, script) => {
+    // Each file in its own transaction, as the hosted platform's tools apply them; a marked
+    // file statement by statement outside one.
+    const inTransaction = async (run: () => Promise<void>) => {
+      await query('begin');
+      try {
+        await run();
+        await query('commit');
+      } catch (error) {
+        await query('rollback').catch(() => undefined);
+        throw error;
+      }
+    };
+    await takeMigrationLock(query);
+    try {
+      let done = new Set<string>();
+      await inTransaction(async () => {
+        await script(rolesScript);
+        done = new Set(
+          (await query('select version from quorvi.schema_migrations')).rows.map((row) =>
+            String(row.version),
+          ),
+        );
+      });
+      const applied: string[] = [];
+      const record = (file: string) =>
+        query('insert into quorvi.schema_migrations (version) values ($1)', [file]);
+      for (const file of files) {
+        if (done.has(file)) continue;
+        const sql = await readFile(path.join(migrationsDir, file), 'utf8');
+        if (sql.startsWith(NO_TRANSACTION_MARK)) {
+          for (const statement of splitStatements(sql))
+            await runOutsideTransaction(query, statement);
+          await record(file);
+        } else {
+          await inTransaction(async () => {
+            await script(sql);
+            await record(file);
+          });
+        }
+        applied.push(file);
+      }
+      await inTransaction(() => script(optIn));
+      return { applied };
+    } finally {
+      await query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
     }
-    await script(optIn);
-    return { applied };
   });
 }

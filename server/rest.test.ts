@@ -1,5 +1,6 @@
 // The query forms the app sends, through supabase-js itself, on PGlite and PostgreSQL.
 
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeEachBackend, useTestBackend } from './test/harness';
@@ -128,10 +129,14 @@ describeEachBackend('PostgREST query forms', (name) => {
       details: 'The result contains 0 rows',
     });
 
-    await backend.anon.rpc('apply_answer', {
+    // Question 4 of the fixture bank is in chapter 3, question 1 in chapter 1.
+    await backend.anon.rpc('record_answer', {
+      p_answer_id: randomUUID(),
       p_user_id: user,
-      p_category_id: 3,
+      p_question_id: 4,
       p_is_correct: false,
+      p_session_type: 'practice',
+      p_chapter_id: 3,
     });
     const one = await backend.anon.from('statistics').select('*').eq('user_id', user).single();
     expect(one.error).toBeNull();
@@ -145,10 +150,13 @@ describeEachBackend('PostgREST query forms', (name) => {
       /^\d{4}-\d\d-\d\dT/,
     );
 
-    await backend.anon.rpc('apply_answer', {
+    await backend.anon.rpc('record_answer', {
+      p_answer_id: randomUUID(),
       p_user_id: user,
-      p_category_id: 4,
+      p_question_id: 1,
       p_is_correct: true,
+      p_session_type: 'practice',
+      p_chapter_id: 1,
     });
     const many = await backend.anon.from('statistics').select('*').eq('user_id', user).single();
     expect(many.error).toMatchObject({ code: 'PGRST116', details: 'The result contains 2 rows' });
@@ -160,6 +168,7 @@ describeEachBackend('PostgREST query forms', (name) => {
     expect(manyMaybe.error?.code).toBe('PGRST116');
   });
 
+  // Answers come from clients through record_answer only; the insert forms with the service key.
   it('inserts an answer, and returns the row when asked', async () => {
     const row = {
       user_id: 'anon_insert',
@@ -169,9 +178,9 @@ describeEachBackend('PostgREST query forms', (name) => {
       session_type: 'practice',
       chapter_id: 2,
     };
-    const plain = await backend.anon.from('user_answers').insert(row);
+    const plain = await backend.service.from('user_answers').insert(row);
     expect(plain).toMatchObject({ error: null, status: 201, data: null });
-    const returned = await backend.anon
+    const returned = await backend.service
       .from('user_answers')
       .insert({ ...row, chapter_id: null, is_correct: false })
       .select()
@@ -192,10 +201,13 @@ describeEachBackend('PostgREST query forms', (name) => {
   });
 
   it('updates by id, upserts a batch with columns and one row with representation', async () => {
-    await backend.anon.rpc('apply_answer', {
+    await backend.anon.rpc('record_answer', {
+      p_answer_id: randomUUID(),
       p_user_id: 'anon_update',
-      p_category_id: 9,
+      p_question_id: 3,
       p_is_correct: true,
+      p_session_type: 'practice',
+      p_chapter_id: 2,
     });
     const before = await backend.anon
       .from('statistics')
@@ -263,10 +275,13 @@ describeEachBackend('PostgREST query forms', (name) => {
     const answers = Array.from({ length: 30 }, (_, index) => index % 3 !== 0);
     const results = await Promise.all(
       answers.map((correct) =>
-        backend.anon.rpc('apply_answer', {
+        backend.anon.rpc('record_answer', {
+          p_answer_id: randomUUID(),
           p_user_id: 'anon_burst',
-          p_category_id: 7,
+          p_question_id: 1,
           p_is_correct: correct,
+          p_session_type: 'exam',
+          p_chapter_id: 1,
         }),
       ),
     );
@@ -274,7 +289,7 @@ describeEachBackend('PostgREST query forms', (name) => {
     const rows = await backend.anon.from('statistics').select('*').eq('user_id', 'anon_burst');
     expect(rows.data).toHaveLength(1);
     expect(rows.data?.[0]).toMatchObject({
-      category_id: 7,
+      category_id: 1,
       total_attempts: 30,
       correct_attempts: answers.filter(Boolean).length,
       mistakes_count: answers.filter((correct) => !correct).length,

@@ -1,9 +1,10 @@
 // Throughput of the local backend against the same SQL run directly on the database:
-// the exam's 30-id read with embedded translations, and rpc apply_answer, with 16 concurrent
+// the exam's 30-id read with embedded translations, and rpc record_answer (the app's one way to
+// record an answer), with 16 concurrent
 // clients (spread over 4 load processes), on PGlite and (when available) PostgreSQL.
 // Loopback only; bounded in time and count.
 
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,10 +113,15 @@ async function benchDirect(db: Database): Promise<{ read: Figure; rpc: Figure }>
   const rpc = await measure(async (index) => {
     await db.transaction(async (query) => {
       await query(asAnon);
-      await query('select public.apply_answer($1, $2, $3)', [
-        `anon_direct_${index % 50}`,
-        1 + (index % 25),
+      const questionId = 1 + (index % questionCount);
+      await query('select public.record_answer($1, $2, $3, $4, $5, $6, $7)', [
+        randomUUID(),
+        `anon_direct${index % 50}`,
+        questionId,
         index % 3 !== 0,
+        'exam',
+        1 + (questionId % 25),
+        new Date().toISOString(),
       ]);
     });
   });
@@ -173,6 +179,9 @@ async function benchServer(url: string, anonKey: string): Promise<{ read: Figure
   };
 }
 
+// At most this many times the direct cost: the API's own work per request over the same SQL.
+const GOALS: Record<string, number> = { pglite: 1.25, postgres: 2 };
+
 function report(
   backend: string,
   server: { read: Figure; rpc: Figure },
@@ -180,11 +189,13 @@ function report(
 ): void {
   for (const kind of ['read', 'rpc'] as const) {
     const ratio = direct[kind].perSecond / server[kind].perSecond;
-    const label = kind === 'read' ? '30-id read with translations' : 'rpc apply_answer';
+    const label = kind === 'read' ? '30-id read with translations' : 'rpc record_answer';
+    const goal = GOALS[backend] ?? 2;
     console.log(
       `${backend.padEnd(8)} ${label.padEnd(30)} server ${server[kind].perSecond.toFixed(0).padStart(6)} req/s` +
         `   direct SQL ${direct[kind].perSecond.toFixed(0).padStart(6)} ops/s   cost ratio ${ratio.toFixed(2)}x` +
-        (ratio <= 2 ? '' : '   (above the 2x goal)'),
+        `   goal <= ${goal}x` +
+        (ratio <= goal ? '' : '   (above the goal)'),
     );
   }
 }

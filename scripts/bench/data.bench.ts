@@ -5,10 +5,11 @@
 //   - fetchQuestionIndex cold (network, paged) and warm (device cache over fake-indexeddb), vs
 //     one SQL select of the two columns (goals: warm < 20 ms, cold <= 3x direct);
 //   - recordAnswer sustained by 30 concurrent callers (answers/s, counters checked after), vs
-//     the same two transactions under the anon role run directly (goal: ratio <= 1.5).
+//     the same record_answer call under the anon role run directly (goal: ratio <= 1.5).
 // Run: npx tsx scripts/bench/data.bench.ts [pglite|postgres]. Loopback only; every loop is
 // bounded in count and time.
 import 'fake-indexeddb/auto';
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -238,8 +239,11 @@ async function benchBackend(
       backend: anon,
       preferences: memoryPreferences(),
     });
+    // Each answer names a question of the bank with that question's own chapter, as the app
+    // does (the database refuses an answer filed under another chapter).
+    const questionOf = (n: number) => bank.domande[n % bank.domande.length]!;
     const viaServer = await sustained((n) =>
-      tracker.recordAnswer(n + 1, n % 3 !== 0, 'exam', (n % 25) + 1),
+      tracker.recordAnswer(questionOf(n).id, n % 3 !== 0, 'exam', questionOf(n).id_chapter),
     );
 
     if (kind === 'pglite') {
@@ -267,18 +271,17 @@ async function benchBackend(
 
     const directUser = `anon_bench${Date.now().toString(36)}`;
     const directRun = await sustained(async (n) => {
-      const chapter = (n % 25) + 1;
-      const isCorrect = n % 3 !== 0;
       await db!.transaction(async (query) => {
         await query('set local role anon');
-        await query(
-          'insert into user_answers (user_id, question_id, is_correct, session_type, chapter_id) values ($1, $2, $3, $4, $5)',
-          [directUser, n + 1, isCorrect, 'exam', chapter],
-        );
-      });
-      await db!.transaction(async (query) => {
-        await query('set local role anon');
-        await query('select apply_answer($1, $2, $3)', [directUser, chapter, isCorrect]);
+        await query('select record_answer($1, $2, $3, $4, $5, $6, $7)', [
+          randomUUID(),
+          directUser,
+          questionOf(n).id,
+          n % 3 !== 0,
+          'exam',
+          questionOf(n).id_chapter,
+          new Date().toISOString(),
+        ]);
       });
     });
     await checkCounters(db, directUser, directRun.done);

@@ -1,6 +1,7 @@
 // One load-generating process for the backend benchmark: `clients` concurrent HTTP callers
 // for a fixed time, then one JSON line with the count. Several of these run side by side,
 // so the client side does not cap what the server can do. Loopback only; bounded.
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 
 interface LoadSpec {
@@ -42,11 +43,17 @@ function call(index: number): Promise<number> {
   if (spec.kind === 'read') {
     path = `/rest/v1/questions?select=*,question_translations(language,question_text)&id=in.(${randomIds(index).join(',')})&type_code=eq.AB`;
   } else {
-    path = '/rest/v1/rpc/apply_answer';
+    // The app's own call: a new answer id each time, the question's chapter, the time given.
+    const questionId = 1 + (index % spec.questionCount);
+    path = '/rest/v1/rpc/record_answer';
     body = JSON.stringify({
-      p_user_id: `anon_bench_${index % 50}`,
-      p_category_id: 1 + (index % 25),
+      p_answer_id: randomUUID(),
+      p_user_id: `anon_bench${index % 50}`,
+      p_question_id: questionId,
       p_is_correct: index % 3 !== 0,
+      p_session_type: 'exam',
+      p_chapter_id: 1 + (questionId % 25),
+      p_given_at: new Date().toISOString(),
     });
     headers['content-type'] = 'application/json';
   }
@@ -70,7 +77,7 @@ function call(index: number): Promise<number> {
   });
 }
 
-const expected = spec.kind === 'read' ? 200 : 204;
+const expected = 200;
 const deadline = Date.now() + spec.durationMs;
 const started = Date.now();
 let issued = 0;

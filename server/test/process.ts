@@ -2,6 +2,7 @@
 // process tests put on it.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureKeys } from '../keys';
@@ -78,6 +79,14 @@ async function ensureQuestion(url: string, serviceKey: string): Promise<void> {
   }
 }
 
+/**
+ * The user id of one write: a device id ("anon_" and lower-case letters and digits, as the
+ * database requires) that names the run and the write.
+ */
+function answerUser(user: string, write: number | '*'): string {
+  return `anon_${user.replace(/^anon_/, '').replace(/[^0-9a-z]/g, '')}x${write}`;
+}
+
 /** Writes answers from several clients until stopped or refused; returns the acknowledged ones. */
 export function writeUntilStopped(
   url: string,
@@ -94,17 +103,18 @@ export function writeUntilStopped(
       const questionId = next++;
       try {
         // Each write is told apart by its user id: every answer names the one question.
-        const response = await fetch(`${url}/rest/v1/user_answers`, {
+        const response = await fetch(`${url}/rest/v1/rpc/record_answer`, {
           method: 'POST',
           headers: { apikey: anonKey, 'content-type': 'application/json' },
           body: JSON.stringify({
-            user_id: `${user}:${questionId}`,
-            question_id: 1,
-            is_correct: true,
-            session_type: 'exam',
+            p_answer_id: randomUUID(),
+            p_user_id: answerUser(user, questionId),
+            p_question_id: 1,
+            p_is_correct: true,
+            p_session_type: 'exam',
           }),
         });
-        if (response.status === 201) {
+        if (response.status === 200) {
           acknowledged.push(questionId);
           if (acknowledged.length === after) stop();
         } else if (response.status >= 500) {
@@ -121,13 +131,14 @@ export function writeUntilStopped(
 
 export async function storedAnswers(url: string, key: string, user: string): Promise<Set<number>> {
   const response = await fetch(
-    `${url}/rest/v1/user_answers?select=user_id&user_id=like.${user}:*&order=id`,
+    `${url}/rest/v1/user_answers?select=user_id&user_id=like.${answerUser(user, '*')}&order=id`,
     {
       headers: { apikey: key, range: '0-9999' },
     },
   );
   const rows = (await response.json()) as Array<{ user_id: string }>;
-  return new Set(rows.map((row) => Number(row.user_id.slice(user.length + 1))));
+  const prefix = answerUser(user, '*').slice(0, -1);
+  return new Set(rows.map((row) => Number(row.user_id.slice(prefix.length))));
 }
 
 export async function stop(server: ServerProcess): Promise<number | null> {

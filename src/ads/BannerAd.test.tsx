@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BannerAd, removeNativeBanner, shouldPlaceInlineAd, WebAdBlock } from '.';
+import { BannerAd, InlineAdItem, removeNativeBanner, shouldPlaceInlineAd, WebAdBlock } from '.';
 
 const platform = vi.hoisted(() => ({ native: false, name: 'web' }));
 const settings = vi.hoisted(() => ({
@@ -123,6 +123,26 @@ describe('BannerAd by platform and placement', () => {
     await flush();
     expect(container.querySelector('.ad-native-spacer')).not.toBeNull();
     expect(sdk.showTopBanner).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('InlineAdItem', () => {
+  it.each([
+    ['web with a publisher', false, 'ca-pub-0000000000000000', 1],
+    ['web without a publisher', false, '', 0],
+    ['a phone', true, 'ca-pub-0000000000000000', 0],
+  ])('on %s is %i list entry', (_, native, client, entries) => {
+    platform.native = native;
+    platform.name = native ? 'android' : 'web';
+    settings.adsenseClient = client;
+    const { container } = render(
+      <ul>
+        <li>entry</li>
+        <InlineAdItem className="list-ad" />
+      </ul>,
+    );
+    expect(container.querySelectorAll('li.list-ad')).toHaveLength(entries);
+    expect(container.querySelectorAll('li')).toHaveLength(1 + entries);
   });
 });
 

@@ -69,6 +69,28 @@ function useNativeTopBanner(active: boolean): void {
   }, [active]);
 }
 
+/**
+ * Whether a `BannerAd` of this placement draws anything here: on a phone only the top one;
+ * on the web every one, once a publisher identifier is set.
+ */
+export function bannerAdShows(placement: BannerPlacement): boolean {
+  if (isNativePlatform()) return placement === 'top';
+  return Settings.adsenseClient !== '';
+}
+
+/**
+ * An inline banner as an entry of a list. Where the banner would draw nothing there is no
+ * entry at all: an empty one still counts as an item and doubles the list's gap.
+ */
+export function InlineAdItem({ className }: { className: string }) {
+  if (!bannerAdShows('inline')) return null;
+  return (
+    <li className={className}>
+      <BannerAd placement="inline" />
+    </li>
+  );
+}
+
 export function BannerAd({ placement = 'top' }: { placement?: BannerPlacement }) {
   const native = isNativePlatform();
   useNativeTopBanner(native && placement === 'top');

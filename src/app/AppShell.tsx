@@ -1,6 +1,6 @@
 // The root container: layout modes from the path, the routed screen, and the bottom bar
 // unless the path is full-screen. On a phone it also starts the ads SDK once.
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
 import { useLanguage } from '../i18n/LanguageContext';
 import { startAdsSdk } from '../platform/admob';
@@ -8,6 +8,7 @@ import { isNativePlatform } from '../platform/native';
 import { BottomNav } from './BottomNav';
 import { layoutClassNames, layoutModes } from './layoutModes';
 import { ROUTES, screenOf } from './routes';
+import { watchViewFocus, type ViewFocus } from './viewFocus';
 
 function RouteFallback() {
   const { t } = useLanguage();
@@ -26,8 +27,27 @@ export function AppShell() {
     if (isNativePlatform()) startAdsSdk();
   }, []);
 
+  const root = useRef<HTMLDivElement>(null);
+  const viewFocus = useRef<ViewFocus | null>(null);
+  useEffect(() => {
+    if (!root.current) return;
+    const watcher = watchViewFocus(root.current);
+    viewFocus.current = watcher;
+    return () => {
+      watcher.stop();
+      viewFocus.current = null;
+    };
+  }, []);
+  // The first path is the page the learner opened: focus stays where the browser puts it.
+  const shownPath = useRef(pathname);
+  useEffect(() => {
+    if (shownPath.current === pathname) return;
+    shownPath.current = pathname;
+    viewFocus.current?.routeChanged();
+  }, [pathname]);
+
   return (
-    <div className={layoutClassNames(pathname)}>
+    <div ref={root} className={layoutClassNames(pathname)}>
       <Suspense fallback={<RouteFallback />}>
         <Routes>
           {ROUTES.map((route) => {

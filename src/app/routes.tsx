@@ -31,6 +31,7 @@ const LOADERS: Record<ScreenName, () => Promise<ScreenModule>> = {
   practice: () => import('../quiz/practice/PracticeScreen'),
   exam: () => import('../quiz/exam/ExamScreen'),
   review: () => import('../quiz/review/ReviewScreen'),
+  dueReview: () => import('../quiz/review/DueReviewScreen'),
   stats: () => import('../quiz/stats/StatsScreen'),
   wordMeaning: () => import('../screens/glossary/WordMeaningScreen'),
   tricks: () => import('../screens/tricks/TricksScreen'),

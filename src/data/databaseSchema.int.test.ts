@@ -6,6 +6,7 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { describeEachBackend, startTestBackend, type TestBackend } from '../../server/test/harness';
 import { createBackend, type Backend } from './backend';
+import { NO_TRANSACTION_MARK, splitStatements } from '../../server/migrate';
 import { TABLE_COLUMNS } from './databaseSchema';
 
 const migrations = path.join(import.meta.dirname, '..', '..', 'supabase', 'migrations');
@@ -18,7 +19,9 @@ describe('the Database schema type', () => {
       for (const file of (await readdir(migrations))
         .filter((name) => name.endsWith('.sql'))
         .sort()) {
-        await db.exec(await readFile(path.join(migrations, file), 'utf8'));
+        const sql = await readFile(path.join(migrations, file), 'utf8');
+        if (!sql.startsWith(NO_TRANSACTION_MARK)) await db.exec(sql);
+        else for (const statement of splitStatements(sql)) await db.exec(statement);
       }
       const { rows } = await db.query<{
         table_name: string;

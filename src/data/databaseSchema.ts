@@ -56,6 +56,7 @@ export const TABLE_COLUMNS = {
     chapter_id: 'integer?',
     created_at: 'timestamp with time zone',
     answer_id: 'uuid?',
+    answered_at: 'timestamp with time zone',
   },
   statistics: {
     id: 'bigint',
@@ -178,10 +179,6 @@ export interface Database {
     Tables: { [T in TableName]: TableType<T> };
     Views: Record<never, never>;
     Functions: {
-      apply_answer: {
-        Args: { p_user_id: string; p_category_id: number; p_is_correct: boolean };
-        Returns: undefined;
-      };
       record_answer: {
         Args: {
           p_answer_id: string;
@@ -190,6 +187,8 @@ export interface Database {
           p_is_correct: boolean;
           p_session_type: string;
           p_chapter_id?: number | null;
+          /** ISO 8601 time the answer was given on the device; the database bounds it. */
+          p_given_at?: string | null;
         };
         Returns: boolean;
       };

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { memoryOutboxStore, type OutboxStore } from './answerOutbox';
 import { createProgressTracker, createAnswerId, type PreferencesStore } from './progressTracker';
+import type { LocalCacheStore } from './localCache';
 import type { StatisticsRow } from './records';
 import {
   clientFor,
@@ -46,7 +47,7 @@ describe('ProgressTracker without a backend', () => {
     });
     await expect(tracker.recordAnswer(1, false, 'exam', 2)).resolves.toBeUndefined();
     // Not lost: the answer waits on the device.
-    expect(await outboxStore.read()).toEqual([
+    expect(await outboxStore.list(100)).toEqual([
       expect.objectContaining({
         questionId: 1,
         isCorrect: false,
@@ -126,7 +127,10 @@ describeEachBackend('ProgressTracker', (kind) => {
   type Network = 'online' | 'offline' | 'lose-response' | 'busy' | 'hang';
 
   /** A device whose network the test switches; the database itself is always the real one. */
-  function deviceOnNetwork(outboxStore: OutboxStore = memoryOutboxStore()) {
+  function deviceOnNetwork(
+    outboxStore: OutboxStore = memoryOutboxStore(),
+    clock: () => number = Date.now,
+  ) {
     const state: { network: Network; requests: number } = { network: 'online', requests: 0 };
     const networkFetch: typeof fetch = async (input, init) => {
       state.requests += 1;
@@ -162,6 +166,7 @@ describeEachBackend('ProgressTracker', (kind) => {
       outboxStore,
       schedule: () => undefined,
       sendTimeoutMs: 300,
+      clock,
     });
     return { state, tracker, outboxStore };
   }
@@ -170,10 +175,10 @@ describeEachBackend('ProgressTracker', (kind) => {
     return (await must(
       service
         .from('user_answers')
-        .select('question_id,is_correct,session_type,chapter_id,answer_id')
+        .select('question_id,is_correct,session_type,chapter_id,answer_id,answered_at')
         .eq('user_id', userId)
         .order('id'),
-    )) as Array<{ question_id: number; answer_id: string | null }>;
+    )) as Array<{ question_id: number; answer_id: string | null; answered_at: string }>;
   }
 
   async function statisticsOf(userId: string): Promise<StatisticsRow[]> {
@@ -280,8 +285,14 @@ describeEachBackend('ProgressTracker', (kind) => {
     expect(Object.values(counts).reduce((sum, count) => sum + count, 0)).toBe(1150);
   });
 
-  it('keeps answers given offline and sends them in order, each once, when the connection returns', async () => {
-    const { state, tracker, outboxStore } = deviceOnNetwork();
+  it('keeps answers given offline and sends them in order, each once and at its own time, when the connection returns', async () => {
+    // The answers were given over the last three hours, one a minute, by the device's clock.
+    const givenAt = Array.from({ length: 10 }, (_, n) => Date.now() - 3 * 3600_000 + n * 60_000);
+    let clockReading = 0;
+    const { state, tracker, outboxStore } = deviceOnNetwork(
+      memoryOutboxStore(),
+      () => givenAt[clockReading++]!,
+    );
     state.network = 'offline';
     for (let n = 0; n < 10; n += 1)
       await tracker.recordAnswer(21 + (n % 4), n % 2 === 0, 'practice', 2);
@@ -293,6 +304,7 @@ describeEachBackend('ProgressTracker', (kind) => {
     const rows = await answerRows(tracker.getUserId());
     expect(rows.map((row) => row.question_id)).toEqual([21, 22, 23, 24, 21, 22, 23, 24, 21, 22]);
     expect(new Set(rows.map((row) => row.answer_id)).size).toBe(10);
+    expect(rows.map((row) => Date.parse(row.answered_at))).toEqual(givenAt);
     expect(await statisticsOf(tracker.getUserId())).toEqual([
       expect.objectContaining({
         category_id: 2,
@@ -301,7 +313,7 @@ describeEachBackend('ProgressTracker', (kind) => {
         mistakes_count: 5,
       }),
     ]);
-    expect(await outboxStore.read()).toEqual([]);
+    expect(await outboxStore.list(100)).toEqual([]);
     expect(tracker.pendingAnswers.count()).toBe(0);
     // Nothing is left to send: a later delivery asks nothing.
     const before = state.requests;
@@ -369,8 +381,9 @@ describeEachBackend('ProgressTracker', (kind) => {
 
   it('keeps rows written before answers had ids valid beside the new ones', async () => {
     const tracker = newDevice();
+    // As an older client wrote them, before answers went through record_answer.
     await must(
-      anon.from('user_answers').insert({
+      service.from('user_answers').insert({
         user_id: tracker.getUserId(),
         question_id: 21,
         is_correct: true,
@@ -386,6 +399,85 @@ describeEachBackend('ProgressTracker', (kind) => {
       [21, true],
       [22, false],
     ]);
-    expect(history[0]!.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(Number.isFinite(history[0]!.answeredAt)).toBe(true);
+  });
+
+  describe('the device copy of the answer history', () => {
+    function memoryCache(): LocalCacheStore {
+      const values = new Map<string, unknown>();
+      return {
+        read: <T>(key: string) =>
+          Promise.resolve(structuredClone(values.get(key)) as T | undefined),
+        write: (key, value) => Promise.resolve(values.set(key, structuredClone(value)) && true),
+        keys: () => Promise.resolve([...values.keys()]),
+        delete: (key) => Promise.resolve(void values.delete(key)),
+      };
+    }
+
+    it('is read in full once, then only from the newest rows it holds, also after a restart', async () => {
+      const cache = memoryCache();
+      const preferences = memoryPreferences();
+      const first = clientFor(server);
+      const device = createProgressTracker({
+        backend: first.client,
+        preferences,
+        outboxStore: memoryOutboxStore(),
+        cache,
+      });
+      for (let n = 0; n < 40; n += 1) {
+        await device.recordAnswer(10_000 + n, n % 4 !== 0, 'practice', (n % 25) + 1);
+      }
+      expect(await device.fetchAnswerHistory()).toHaveLength(40);
+      const reads = () => first.requests.filter((path) => path.includes('/user_answers?'));
+      expect(reads()[0]).toContain('id=gt.0');
+
+      // The same device after a restart: a new tracker over the same stores.
+      const again = clientFor(server);
+      const restarted = createProgressTracker({
+        backend: again.client,
+        preferences,
+        outboxStore: memoryOutboxStore(),
+        cache,
+      });
+      await restarted.recordAnswer(10_100, false, 'review', 1);
+      const history = await restarted.fetchAnswerHistory();
+      expect(history).toHaveLength(41);
+      expect(history.at(-1)).toMatchObject({ question_id: 10_100, is_correct: false });
+      const read = again.requests.find((path) => path.includes('/user_answers?'))!;
+      const after = Number(/id=gt\.(\d+)/.exec(read)![1]);
+      // Only the overlap before the newest held row is asked for again, not the whole history.
+      expect(after).toBeGreaterThan(history[0]!.id);
+      expect(history.filter((row) => row.id > after).length).toBeLessThanOrEqual(21);
+      expect(await restarted.fetchWrongQuestionIds()).toContain(10_100);
+      expect(new Set(history.map((row) => row.id)).size).toBe(41);
+    });
+
+    it('answers from the copy when the database cannot be reached', async () => {
+      const cache = memoryCache();
+      const preferences = memoryPreferences();
+      const online = createProgressTracker({
+        backend: anon,
+        preferences,
+        outboxStore: memoryOutboxStore(),
+        cache,
+      });
+      await online.recordAnswer(10_001, false, 'practice', 2);
+      await online.recordAnswer(10_002, true, 'practice', 3);
+      await online.fetchAnswerHistory();
+      const outboxStore = memoryOutboxStore();
+      const offline = createProgressTracker({
+        backend: createClient('http://127.0.0.1:9', 'key', { auth: { persistSession: false } }),
+        preferences,
+        outboxStore,
+        cache,
+        schedule: () => undefined,
+      });
+      await offline.recordAnswer(10_003, false, 'review', 4);
+      expect(await offline.fetchWrongQuestionIds()).toEqual([10_001]);
+      expect(await offline.fetchCorrectCountsByChapter()).toEqual({ 3: 1 });
+      expect((await offline.fetchPendingAnswers()).map((answer) => answer.questionId)).toEqual([
+        10_003,
+      ]);
+    });
   });
 });

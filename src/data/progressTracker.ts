@@ -3,16 +3,23 @@
 // outbox so that none is lost offline, and each counts once however often it is sent.
 import type { Backend } from './backend';
 import {
+  browserDrainLock,
   createAnswerOutbox,
   deviceOutboxStore,
+  localStorageJournal,
+  noJournal,
+  type AnswerJournal,
   type AnswerOutbox,
+  type DrainLock,
   type OutboxStore,
   type PendingAnswer,
   type SendOutcome,
 } from './answerOutbox';
+import { createAnswerHistory, type HistoryRow } from './answerHistory';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
+import { LocalCache, type LocalCacheStore } from './localCache';
 import { Preferences } from './preferences';
-import type { SessionType, StatisticsRow } from './records';
+import { QUESTION_SET, type SessionType, type StatisticsRow } from './records';
 
 export const USER_ID_KEY = 'quorvi_user_id';
 export const USER_ID_PREFIX = 'anon_';
@@ -25,20 +32,18 @@ export interface PreferencesStore {
   write(key: string, value: string): boolean;
 }
 
-/** One recorded answer, oldest first, as the pass-chance estimate reads them. */
-export interface AnswerHistoryRow {
-  question_id: number;
-  chapter_id: number | null;
-  is_correct: boolean;
-  /** As stored: rows written by other clients may carry other texts. */
-  session_type: string;
-  created_at: string;
-}
+/** One recorded answer, oldest first, as the memory model reads them. */
+export type AnswerHistoryRow = HistoryRow;
 
 export interface PendingAnswers {
   /** Answers given on this device that wait to be sent. */
   count: () => number;
-  /** Called when the count changes; gives the unsubscribe function. */
+  /**
+   * Of those, answers the device could not store (storage full or refused): held by this page
+   * only, lost if it closes before they are sent.
+   */
+  unsaved?: () => number;
+  /** Called when a count changes; gives the unsubscribe function. */
   subscribe: (listener: () => void) => () => void;
 }
 
@@ -58,8 +63,13 @@ export interface ProgressTrackerService {
   fetchCorrectCountsByTheory(chapter: number | null | undefined): Promise<Record<number, number>>;
   fetchStatistics(): Promise<StatisticsRow[]>;
   fetchWrongQuestionIds(): Promise<number[]>;
-  /** Every answer of this user, oldest first; empty on failure. */
+  /**
+   * Every recorded answer of this user, oldest first: the device's copy, brought up to date
+   * with the rows recorded since it was last read; the copy as it was when offline.
+   */
   fetchAnswerHistory(): Promise<AnswerHistoryRow[]>;
+  /** This user's answers given on this device that still wait in the outbox, oldest first. */
+  fetchPendingAnswers(): Promise<PendingAnswer[]>;
   /** Sends the answers still waiting, at once (app start, connection back). */
   deliverPendingAnswers(): Promise<void>;
   pendingAnswers: PendingAnswers;
@@ -70,10 +80,20 @@ export interface ProgressTrackerDependencies {
   preferences?: PreferencesStore;
   /** Where waiting answers are kept; the device's IndexedDB unless given. */
   outboxStore?: OutboxStore;
+  /** The synchronous first copy of each answer; localStorage with the device's store. */
+  journal?: AnswerJournal;
+  /** One tab sends at a time; the Web Locks API unless given. */
+  drainLock?: DrainLock;
+  /** Monotonic clock for the retry backoff (tests pass their own). */
+  monotonicNow?: () => number;
+  /** Where the device's copy of its answer history is kept; the catalogue cache unless given. */
+  cache?: LocalCacheStore;
   /** How long one send may take before it counts as failed (and is tried again later). */
   sendTimeoutMs?: number;
   /** Timer for retries with backoff (tests pass their own). */
   schedule?: (run: () => void, delayMs: number) => void;
+  /** The device's clock, read for the time each answer is given (tests pass their own). */
+  clock?: () => number;
 }
 
 const SEND_TIMEOUT_MS = 15_000;
@@ -89,15 +109,41 @@ export function createAnswerId(): string {
 }
 
 /**
- * Whether a failed send may succeed later. Network failures (status 0), timeouts, rate limits
- * and server faults can; a refusal of the answer itself (a check, a bad value) never will.
- * A function missing from the schema means the database is not migrated yet: the answer waits.
+ * The database's own refusals of an answer: a missing value (22004), a bad user id (22023), a
+ * question that does not exist (23503), a check such as another chapter than the question's
+ * (23514), a value of the wrong form or range (22P02, 22003, 22007, 22008, 23502). Sent again,
+ * such an answer is refused again; every other failure may pass later.
  */
-export function sendOutcomeOf(status: number, code: string | undefined): SendOutcome {
-  if (status >= 200 && status < 300) return 'sent';
-  if (status === 0 || status === 408 || status === 429 || status >= 500) return 'retry';
-  if (code === 'PGRST202' || code === 'PGRST002') return 'retry';
-  return 'refused';
+export const REFUSAL_CODES: ReadonlySet<string> = new Set([
+  '22004',
+  '22023',
+  '23503',
+  '23514',
+  '22P02',
+  '22003',
+  '22007',
+  '22008',
+  '23502',
+]);
+
+/**
+ * What one record_answer call came to. Sent only when the function itself answered (true,
+ * or false for an id recorded before); dropped only when the database refused the answer with
+ * one of its own codes. Anything else is tried again: a network failure or time-out, a rate
+ * limit, a server fault, a proxy's or portal's page (403, an empty 404 or 200), a database
+ * not migrated yet (the function missing).
+ */
+export function sendOutcomeOf(result: {
+  status: number;
+  data: unknown;
+  error: { code?: string; message?: string } | null;
+}): SendOutcome {
+  if (!result.error && result.status === 200 && typeof result.data === 'boolean') return 'sent';
+  const code = result.error?.code;
+  if (result.status >= 400 && result.status < 500 && code && REFUSAL_CODES.has(code)) {
+    return 'refused';
+  }
+  return 'retry';
 }
 
 /** Base-36 digits of a cryptographically random fraction in (0, 1), without the "0.". */
@@ -124,8 +170,13 @@ export function createProgressTracker({
   backend,
   preferences = Preferences,
   outboxStore,
+  cache = LocalCache,
+  journal,
+  drainLock,
+  monotonicNow,
   sendTimeoutMs = SEND_TIMEOUT_MS,
   schedule,
+  clock = Date.now,
 }: ProgressTrackerDependencies): ProgressTrackerService {
   // Used when the device store cannot keep the id: one id for the whole session.
   let sessionId: UserId | null = null;
@@ -150,7 +201,7 @@ export function createProgressTracker({
 
   async function sendAnswer(answer: PendingAnswer): Promise<SendOutcome> {
     if (!backend) return 'retry';
-    const { error, status } = await backend
+    const result = await backend
       .rpc('record_answer', {
         p_answer_id: answer.answerId,
         p_user_id: answer.userId,
@@ -158,18 +209,24 @@ export function createProgressTracker({
         p_is_correct: answer.isCorrect,
         p_session_type: answer.sessionType,
         p_chapter_id: answer.chapterId,
+        // When the learner answered, not when it arrived: an answer sent after an offline spell
+        // keeps its time. The database bounds it against a wrong device clock.
+        p_given_at: Number.isFinite(answer.givenAt) ? new Date(answer.givenAt).toISOString() : null,
       })
       .abortSignal(AbortSignal.timeout(sendTimeoutMs));
-    if (!error) return 'sent';
-    return sendOutcomeOf(status, error.code);
+    return sendOutcomeOf(result);
   }
 
   let outbox: AnswerOutbox | null = null;
   const theOutbox = (): AnswerOutbox =>
     (outbox ??= createAnswerOutbox({
       store: outboxStore ?? deviceOutboxStore(),
+      // The journal goes with the device's own store; a store given by a caller stands alone.
+      journal: journal ?? (outboxStore ? noJournal() : localStorageJournal()),
+      lock: drainLock ?? browserDrainLock(),
       send: sendAnswer,
       ...(schedule ? { schedule } : {}),
+      ...(monotonicNow ? { now: monotonicNow } : {}),
     }));
 
   async function recordAnswer(
@@ -188,7 +245,7 @@ export function createProgressTracker({
         isCorrect,
         sessionType,
         chapterId: isPositiveChapter(chapterId) ? chapterId : null,
-        givenAt: Date.now(),
+        givenAt: clock(),
       });
     } catch {
       // never reaches the learner's screen
@@ -202,27 +259,23 @@ export function createProgressTracker({
 
   const pendingAnswers: PendingAnswers = {
     count: () => (backend ? theOutbox().pendingCount() : 0),
+    unsaved: () => (backend ? theOutbox().unsavedCount() : 0),
     subscribe: (listener) => (backend ? theOutbox().subscribe(listener) : () => undefined),
   };
 
   const readAll = async <T>(page: RowPage<T>): Promise<T[]> =>
     (await readAllRows(backend, page)) ?? [];
 
+  const history = createAnswerHistory({ backend, cache, userId: getUserId });
+  const storedAnswers = async (): Promise<AnswerHistoryRow[]> => {
+    getUserId();
+    return backend ? (await history.read()).rows : [];
+  };
+
   async function fetchCorrectCountsByChapter(): Promise<Record<number, number>> {
-    const userId = getUserId();
-    const rows = await readAll<{ question_id: number; chapter_id: number | null }>(
-      (client, from, to) =>
-        client
-          .from('user_answers')
-          .select('question_id,chapter_id')
-          .eq('user_id', userId)
-          .eq('is_correct', true)
-          .order('id', { ascending: true })
-          .range(from, to),
-    );
     const distinct = new Map<number, Set<number>>();
-    for (const row of rows) {
-      if (row.chapter_id === null || row.chapter_id === undefined) continue;
+    for (const row of await storedAnswers()) {
+      if (!row.is_correct || row.chapter_id === null) continue;
       let questions = distinct.get(row.chapter_id);
       if (!questions) distinct.set(row.chapter_id, (questions = new Set()));
       questions.add(row.question_id);
@@ -235,30 +288,25 @@ export function createProgressTracker({
   async function fetchCorrectCountsByTheory(
     chapter: number | null | undefined,
   ): Promise<Record<number, number>> {
-    const userId = getUserId();
+    getUserId();
     if (!backend || !isPositiveChapter(chapter)) return {};
     const [answers, questions] = await Promise.all([
-      readAll<{ question_id: number }>((client, from, to) =>
-        client
-          .from('user_answers')
-          .select('question_id')
-          .eq('user_id', userId)
-          .eq('chapter_id', chapter)
-          .eq('is_correct', true)
-          .order('id', { ascending: true })
-          .range(from, to),
-      ),
+      storedAnswers(),
       readAll<{ id: number; theory_id: number | null }>((client, from, to) =>
         client
           .from('questions')
           .select('id,theory_id')
           .eq('category_id', chapter)
-          .eq('type_code', 'AB')
+          .eq('type_code', QUESTION_SET)
           .order('id', { ascending: true })
           .range(from, to),
       ),
     ]);
-    const answered = new Set(answers.map((row) => row.question_id));
+    const answered = new Set(
+      answers
+        .filter((row) => row.is_correct && row.chapter_id === chapter)
+        .map((row) => row.question_id),
+    );
     const counts: Record<number, number> = {};
     for (const question of questions) {
       if (question.theory_id === null || question.theory_id === undefined) continue;
@@ -281,30 +329,24 @@ export function createProgressTracker({
   }
 
   async function fetchWrongQuestionIds(): Promise<number[]> {
-    const userId = getUserId();
-    const rows = await readAll<{ question_id: number }>((client, from, to) =>
-      client
-        .from('user_answers')
-        .select('question_id')
-        .eq('user_id', userId)
-        .eq('is_correct', false)
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
+    const rows = await storedAnswers();
     // A Set keeps the order of first appearance.
-    return [...new Set(rows.map((row) => row.question_id))];
+    return [...new Set(rows.filter((row) => !row.is_correct).map((row) => row.question_id))];
   }
 
-  async function fetchAnswerHistory(): Promise<AnswerHistoryRow[]> {
+  function fetchAnswerHistory(): Promise<AnswerHistoryRow[]> {
+    return storedAnswers();
+  }
+
+  async function fetchPendingAnswers(): Promise<PendingAnswer[]> {
     const userId = getUserId();
-    return readAll<AnswerHistoryRow>((client, from, to) =>
-      client
-        .from('user_answers')
-        .select('question_id,chapter_id,is_correct,session_type,created_at')
-        .eq('user_id', userId)
-        .order('id', { ascending: true })
-        .range(from, to),
-    );
+    if (!backend) return [];
+    try {
+      const waiting = await theOutbox().waiting();
+      return waiting.filter((answer) => answer.userId === userId);
+    } catch {
+      return [];
+    }
   }
 
   return {
@@ -315,6 +357,7 @@ export function createProgressTracker({
     fetchStatistics,
     fetchWrongQuestionIds,
     fetchAnswerHistory,
+    fetchPendingAnswers,
     deliverPendingAnswers,
     pendingAnswers,
   };

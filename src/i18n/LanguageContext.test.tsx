@@ -61,7 +61,7 @@ describe('LanguageProvider start-up', () => {
   it.each([
     ['it', 'it', 'Domanda 1 di 30'],
     ['en', 'en', 'Question 1 of 30'],
-    ['bn', 'bn', 'প্রশ্ন 1 / 30'],
+    ['bn', 'bn', 'প্রশ্ন ১ / ৩০'],
   ])('stored %s → page lang %s, data-lang and texts follow', (code, pageLang, text) => {
     storage().setItem(LANGUAGE_KEY, code);
     start();
@@ -76,7 +76,7 @@ describe('setLang', () => {
     const user = userEvent.setup();
     start();
     await user.click(screen.getByRole('button', { name: 'set bn' }));
-    expect(screen.getByText('প্রশ্ন 1 / 30')).toBeInTheDocument();
+    expect(screen.getByText('প্রশ্ন ১ / ৩০')).toBeInTheDocument();
     expect(root).toHaveAttribute('data-lang', 'bn');
     expect(root).toHaveAttribute('lang', 'bn');
     expect(storage().getItem(LANGUAGE_KEY)).toBe('bn');

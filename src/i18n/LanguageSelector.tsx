@@ -81,6 +81,9 @@ export function LanguageSelector() {
                   onClick={() => {
                     setLang(option.code);
                     setOpen(false);
+                    // The chosen option goes with the list: the focus goes back to the
+                    // button that opened it, not to the page.
+                    triggerRef.current?.focus();
                   }}
                 >
                   {option.label}

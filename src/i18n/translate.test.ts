@@ -10,8 +10,22 @@ describe('translate with the app catalogue', () => {
   it.each<[string, string, TextParams | undefined, string]>([
     ['en', 'questionOf', { current: 3, total: 30 }, 'Question 3 of 30'],
     ['it', 'questionOf', { current: 3 }, 'Domanda 3 di {total}'],
-    ['bn', 'questionId', { id: 412 }, 'প্রশ্ন #412'],
-    ['bn', 'questionOf', { current: 5, total: 30 }, 'প্রশ্ন 5 / 30'],
+    // A Bengali sentence writes the figures put into it in Bengali digits too.
+    ['bn', 'questionId', { id: 412 }, 'প্রশ্ন #৪১২'],
+    ['bn', 'questionOf', { current: 5, total: 30 }, 'প্রশ্ন ৫ / ৩০'],
+    [
+      'bn',
+      'passChanceNeeds',
+      { answers: 60, chapters: 25 },
+      'কমপক্ষে ১৫টি অধ্যায়ে ১০০টি উত্তর দরকার: এখন পর্যন্ত ২৫টি অধ্যায়ে ৬০টি উত্তর।',
+    ],
+    [
+      'bn',
+      'importTooLarge',
+      { file: 'hints2.json', size: '1.5', limit: 8 },
+      'hints2.json খুব বড় (১.৫ MB; সর্বোচ্চ ৮ MB)',
+    ],
+    ['en', 'questionOf', { current: 5, total: 30 }, 'Question 5 of 30'],
     ['en', 'examSim', undefined, 'Exam simulation'],
     ['en', 'questionId', { id: 7, unused: 'x' }, 'Question #7'],
     ['fr', 'back', undefined, 'Indietro'],

@@ -14,6 +14,22 @@ function ownEntry<T>(record: Readonly<Record<string, T>>, name: string): T | und
   return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
+const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+/** Latin digits as Bengali ones; every other character stays. */
+export function bengaliDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => BENGALI_DIGITS[Number(digit)]!);
+}
+
+// A value that is a number, or a text of figures only ("3, 5", "1.5"): in Bengali it is
+// written in Bengali digits, as the sentence around it is. Names (files, fields) stay.
+const FIGURES = /^[\d\s.,:+\-%/]*\d[\d\s.,:+\-%/]*$/;
+
+function paramText(lang: string, value: string | number): string {
+  const text = String(value);
+  return lang === 'bn' && FIGURES.test(text) ? bengaliDigits(text) : text;
+}
+
 export function lookupText(
   catalogue: LooseCatalogue,
   lang: string,
@@ -25,7 +41,7 @@ export function lookupText(
   let text = ownEntry(table, key) ?? ownEntry(catalogue.it, key) ?? key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {
-      text = text.split(`{${name}}`).join(String(value));
+      text = text.split(`{${name}}`).join(paramText(lang, value));
     }
   }
   return text;

@@ -1,9 +1,10 @@
--- Who may do what. Every client uses the public (anon) key: it reads the catalogue and the
+-- Who may do what. Applies again unchanged over itself (each policy is dropped and made anew).
+-- Answers and apply_answer as first granted here were withdrawn by 0006_one_way_to_answer.sql.
+-- Every client uses the public (anon) key: it reads the catalogue and the
 -- content lists, records answers and reads progress. Counters change only through
 -- apply_answer, and the question bank is written with the service role (or, where the
 -- operator opts in, with supabase/optional/allow_anon_import.sql).
 
--- Each policy is dropped before it is made, so the file applies again without an error.
 -- Start from nothing for the client roles, whatever default privileges the platform grants.
 revoke all on
   public.categories, public.questions, public.question_translations, public.hints,

@@ -1,12 +1,13 @@
 -- An answer names a question of the bank and, when it names a chapter, that question's
 -- chapter; an answer with no chapter stays allowed. A trigger rather than a foreign key:
 -- it checks every insert path (the table, functions) but leaves rows recorded earlier as
--- they are, even where a later import has since removed their question.
+-- they are, even where a later import has since removed their question. It runs with the
+-- caller's rights: it reads only the question bank, which every client may read.
 
 create or replace function public.check_user_answer()
 returns trigger
 language plpgsql
-security definer
+security invoker
 set search_path = public, pg_temp
 as $$
 declare

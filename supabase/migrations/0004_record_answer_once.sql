@@ -6,10 +6,7 @@
 -- Nullable: rows written before devices sent ids stay valid (unique ignores nulls).
 alter table public.user_answers add column if not exists answer_id uuid;
 
-create unique index if not exists user_answers_answer_id_key on public.user_answers (answer_id);
-
--- The answer history read by the pass-chance estimate: one user's rows in insertion order.
-create index if not exists user_answers_user_id_idx on public.user_answers (user_id, id);
+-- Unique in 0007_answer_indexes.sql (built there without holding up answers being written).
 
 -- True when the answer was recorded now, false when its id was recorded before.
 create or replace function public.record_answer(

@@ -111,7 +111,7 @@ export const bn: Record<TextKey, string> = {
   reviewCompleteHint: 'যে সব প্রশ্নে আপনি ভুল করেছিলেন, সবগুলো আবার দেখা হয়েছে।',
   // Statistics
   statistics: 'পরিসংখ্যান',
-  noStats: 'আপনার অগ্রগতি দেখুন।',
+  noStats: 'কোনো পরিসংখ্যান নেই। অনুশীলন শুরু করুন!',
   correctLabel: 'সঠিক',
   errorsLabel: 'ভুল',
   accuracy: 'নির্ভুলতা',
@@ -167,4 +167,21 @@ export const bn: Record<TextKey, string> = {
   pendingAnswersOne: '১টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersMany: '{count}টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersHint: 'অনলাইনে ফিরলেই নিজে থেকে পাঠানো হবে।',
+  answersNotSaved:
+    'এই ডিভাইসে সংরক্ষিত হয়নি এমন উত্তর: {count}। পাঠানো না হওয়া পর্যন্ত অ্যাপটি খোলা রাখুন।',
+  // The forms for one of the labels that follow a count (the plural rules pick them)
+  questionsOne: 'প্রশ্ন',
+  questionsAnsweredOne: 'প্রশ্ন',
+  wrongCountOne: 'ভুল',
+  correctLabelOne: 'সঠিক',
+  errorsLabelOne: 'ভুল',
+  remainingOne: 'বাকি',
+  // Review of what is due today
+  dueTodayOne: 'আজ {count}টি পুনরায় দেখতে হবে',
+  dueTodayOther: 'আজ {count}টি পুনরায় দেখতে হবে',
+  dueReviewTitle: 'আজকের পুনরাবৃত্তি',
+  startDueReview: 'এখন পুনরাবৃত্তি করুন',
+  doneForToday: 'আজকের মতো শেষ',
+  doneForTodayHint:
+    'এখন পুনরায় দেখার মতো কোনো প্রশ্ন নেই। আগামীকাল আবার আসুন: যে প্রশ্নগুলো ভুলে যেতে পারেন সেগুলো দেখাব।',
 };

@@ -166,4 +166,21 @@ export const en: Record<TextKey, string> = {
   pendingAnswersOne: '1 answer waiting to be sent',
   pendingAnswersMany: '{count} answers waiting to be sent',
   pendingAnswersHint: 'Sent automatically once you are back online.',
+  answersNotSaved:
+    'Answers not saved on this device: {count}. Keep the app open until they are sent.',
+  // The forms for one of the labels that follow a count (the plural rules pick them)
+  questionsOne: 'question',
+  questionsAnsweredOne: 'question',
+  wrongCountOne: 'wrong',
+  correctLabelOne: 'correct',
+  errorsLabelOne: 'error',
+  remainingOne: 'remaining',
+  // Review of what is due today
+  dueTodayOne: '{count} to review today',
+  dueTodayOther: '{count} to review today',
+  dueReviewTitle: "Today's review",
+  startDueReview: 'Review now',
+  doneForToday: 'Done for today',
+  doneForTodayHint:
+    'Nothing left to review right now. Come back tomorrow for the questions you are about to forget.',
 };

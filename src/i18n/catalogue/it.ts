@@ -166,6 +166,23 @@ export const it = {
   pendingAnswersOne: '1 risposta in attesa di invio',
   pendingAnswersMany: '{count} risposte in attesa di invio',
   pendingAnswersHint: 'Invio automatico appena torni online.',
+  answersNotSaved:
+    "Risposte non salvate su questo dispositivo: {count}. Tieni aperta l'app finché non sono inviate.",
+  // The forms for one of the labels that follow a count (the plural rules pick them)
+  questionsOne: 'domanda',
+  questionsAnsweredOne: 'domanda',
+  wrongCountOne: 'errata',
+  correctLabelOne: 'corretta',
+  errorsLabelOne: 'errore',
+  remainingOne: 'rimanente',
+  // Review of what is due today
+  dueTodayOne: '{count} da ripassare oggi',
+  dueTodayOther: '{count} da ripassare oggi',
+  dueReviewTitle: 'Ripasso di oggi',
+  startDueReview: 'Ripassa ora',
+  doneForToday: 'Fatto per oggi',
+  doneForTodayHint:
+    'Nessuna domanda da ripassare adesso. Torna domani: ti ricorderemo quelle che stai per dimenticare.',
 } as const satisfies Record<string, string>;
 
 export type TextKey = keyof typeof it;

@@ -6,6 +6,7 @@ import { shouldPlaceInlineAd } from '../../ads/inlineAds';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { allTopicsPercent, paletteEntry, sharePercent, type Subtheme } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
+import { BackButton } from '../../ui/BackButton';
 
 /** Progress of the chapter's subthemes; only the database's own answer gives numbers. */
 export type TheoryProgress = Readonly<Record<number, number>> | 'pending' | 'unknown';
@@ -35,15 +36,7 @@ export function SubthemeList(props: SubthemeListProps) {
     <main className="practice-list">
       {props.native && <BannerAd placement="top" />}
       <header className="practice-list-header">
-        <button
-          type="button"
-          className="practice-back"
-          aria-label={t('chooseChapter')}
-          title={t('chooseChapter')}
-          onClick={props.onBack}
-        >
-          ←
-        </button>
+        <BackButton className="practice-back" label={t('chooseChapter')} onClick={props.onBack} />
         <div>
           <h1>
             {t('chapter')} {props.chapterId}: {props.chapterName}

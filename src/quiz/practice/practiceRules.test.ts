@@ -171,8 +171,6 @@ describe('choosePracticeView', () => {
     theoryQuestionCount: 5,
     quizSettled: true,
     hasCurrentQuestion: false,
-    finished: false,
-    quizLength: 0,
   };
   it.each<[string, Partial<PracticeViewState>, string, string?]>([
     ['no chapter', { route: route('/practice/abc') }, 'chapterNotSpecified'],
@@ -199,17 +197,7 @@ describe('choosePracticeView', () => {
       'noQuestions',
       'chooseOtherSubtheme',
     ],
-    ['quiz', { route: route('/practice/3/all'), hasCurrentQuestion: true, quizLength: 5 }, 'quiz'],
-    [
-      'result',
-      {
-        route: route('/practice/3/all'),
-        hasCurrentQuestion: true,
-        quizLength: 5,
-        finished: true,
-      },
-      'result',
-    ],
+    ['quiz', { route: route('/practice/3/all'), hasCurrentQuestion: true }, 'quiz'],
   ])('%s', (_name, overrides, kind, action) => {
     const view = choosePracticeView({ ...base, ...overrides });
     expect(view.kind).toBe(kind);

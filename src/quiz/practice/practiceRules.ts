@@ -165,7 +165,7 @@ export type PracticeView =
   | { kind: 'subthemes' }
   | { kind: 'questionList' }
   | { kind: 'noQuestions'; action: NoQuestionsAction }
-  | { kind: 'result' }
+  /** The quiz, and once it is finished its result: the session's to tell apart. */
   | { kind: 'quiz' };
 
 export interface PracticeViewState {
@@ -178,8 +178,6 @@ export interface PracticeViewState {
   /** The quiz list held belongs to the current route and its load has completed. */
   quizSettled: boolean;
   hasCurrentQuestion: boolean;
-  finished: boolean;
-  quizLength: number;
 }
 
 /** The first rule that applies wins. */
@@ -202,7 +200,6 @@ export function choosePracticeView(state: PracticeViewState): PracticeView {
       ? { kind: 'noQuestions', action: 'chooseOtherSubtheme' }
       : { kind: 'loading' };
   }
-  if (state.finished && state.quizLength > 0) return { kind: 'result' };
   return { kind: 'quiz' };
 }
 

@@ -350,3 +350,69 @@ describe('ReviewScreen answers waiting to be sent', () => {
     expect(pending.listeners()).toBe(1);
   });
 });
+
+describe('the review of what is due today', () => {
+  const due =
+    (...ids: number[]) =>
+    () =>
+      Promise.resolve(ids.map((id, position) => ({ id, chapter: 1, chance: 0.3 + position / 10 })));
+
+  async function openDue(h: Harness) {
+    renderWithProviders(<ReviewScreen services={h.services} mode="due" />, {
+      at: '/review/today',
+      path: '/review/today',
+      otherRoutes: { '/': <p>home screen</p> },
+    });
+    await flush();
+  }
+
+  it('takes the most urgent first, records each answer, and ends done for today', async () => {
+    // The random draw would pick the last; the due review keeps its own order.
+    const h = harness(three(), { loadDueToday: due(13, 11), randoms: [0.99, 0.99, 0.99] });
+    await openDue(h);
+    expect(title()).toBe('Ripasso di oggi (2 rimanenti)');
+    expect(shownId()).toBe(13);
+    fireEvent.click(wrongAnswer());
+    await advance(650);
+    expect(shownId()).toBe(11);
+    fireEvent.click(rightAnswer());
+    await advance(500);
+    expect(shownId()).toBe(13);
+    fireEvent.click(rightAnswer());
+    await advance(500);
+    expect(screen.getByRole('heading', { name: it_('doneForToday') })).toBeInTheDocument();
+    // Each with its question's chapter (the factory's chapter is the id).
+    expect(h.recorded).toEqual([
+      [13, false, 13],
+      [11, true, 11],
+      [13, true, 13],
+    ]);
+  });
+
+  it('says done for today when nothing is due, with the way home', async () => {
+    await openDue(harness(three(), { loadDueToday: due() }));
+    expect(screen.getByRole('heading', { name: it_('doneForToday') })).toBeInTheDocument();
+    fireEvent.click(button(it_('backToHome')));
+    expect(screen.getByText('home screen')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['it', 1, '1 da ripassare oggi'],
+    ['en', 2, '2 to review today'],
+  ] as const)(
+    'the error review in %s tells of %i due and leads to them',
+    async (lang, count, text) => {
+      const h = harness(three(), { loadDueToday: due(...[11, 12].slice(0, count)) });
+      renderWithProviders(<ReviewScreen services={h.services} />, {
+        at: '/review',
+        path: '/review',
+        lang,
+        otherRoutes: { '/review/today': <p>due review</p> },
+      });
+      await flush();
+      expect(screen.getByText(text)).toBeInTheDocument();
+      fireEvent.click(button(translate(lang, 'startDueReview')));
+      expect(screen.getByText('due review')).toBeInTheDocument();
+    },
+  );
+});

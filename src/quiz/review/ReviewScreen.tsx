@@ -1,6 +1,8 @@
 // The error review at "/review": every question the learner has ever answered wrong, drilled
-// in random order until each has been answered right once in this visit. Answers are
-// recorded as they are given; what is done lives only as long as the screen.
+// in random order until each has been answered right once in this visit; and the review of
+// what is due today at "/review/today": the questions whose chance has faded below the
+// target, most urgent first, until it is done for today. Answers are recorded as they are
+// given; what is done lives only as long as the screen.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAd } from '../../ads/BannerAd';
@@ -8,10 +10,13 @@ import { ProgressTracker, type PendingAnswers } from '../../data/progressTracker
 import { QuestionBank } from '../../data/questionBank';
 import type { AnswerValue, Category, HintMap, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { pluralKey } from '../../i18n/plural';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
 import { PendingAnswersNotice } from '../shared/PendingAnswersNotice';
 import { useWaitingAnswerCount } from '../shared/usePendingAnswerCount';
+import { loadDueToday } from '../stats/loadMemory';
+import type { DueQuestion } from '../stats/memoryModel';
 import {
   PAUSE_AFTER_CORRECT_MS,
   PAUSE_AFTER_WRONG_MS,
@@ -23,6 +28,7 @@ import {
   type Drill,
   type RandomSource,
 } from './reviewRules';
+import '../shared/quizPage.css';
 import './ReviewScreen.css';
 
 export interface ReviewServices {
@@ -35,7 +41,11 @@ export interface ReviewServices {
   random: RandomSource;
   /** The answers given on this device that still wait to be sent. */
   pendingAnswers?: PendingAnswers;
+  /** The questions due today, most urgent first; without it no due count is shown. */
+  loadDueToday?: () => Promise<DueQuestion[]>;
 }
+
+export type ReviewMode = 'errors' | 'due';
 
 export const defaultReviewServices: ReviewServices = {
   fetchCategories: () => QuestionBank.fetchCategories(),
@@ -47,7 +57,11 @@ export const defaultReviewServices: ReviewServices = {
   },
   random: Math.random,
   pendingAnswers: ProgressTracker.pendingAnswers,
+  loadDueToday: () => loadDueToday(),
 };
+
+/** The due review takes its questions in the order given: the most urgent first. */
+const inListedOrder: RandomSource = () => 0;
 
 interface Catalogue {
   categories: Category[];
@@ -59,10 +73,16 @@ const NO_CATALOGUE: Catalogue = { categories: [], hints: {} };
 // The services turn database failures into empty answers; a failure of the device's own
 // storage would reject instead. Either way the review goes on with what it has: without
 // questions that is the empty view with its way home, never a screen stuck on loading.
-async function loadQuestions(services: ReviewServices): Promise<Question[]> {
+async function loadQuestions(services: ReviewServices, mode: ReviewMode): Promise<Question[]> {
   try {
-    const ids = await services.fetchWrongQuestionIds();
-    return ids.length > 0 ? await services.fetchQuestionsByIds(ids) : [];
+    const ids =
+      mode === 'due'
+        ? (await (services.loadDueToday ?? (() => Promise.resolve([])))()).map(({ id }) => id)
+        : await services.fetchWrongQuestionIds();
+    if (ids.length === 0) return [];
+    const records = await services.fetchQuestionsByIds(ids);
+    const byId = new Map(records.map((question) => [question.id, question]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   } catch {
     return [];
   }
@@ -78,16 +98,27 @@ async function loadCatalogue(services: ReviewServices): Promise<Catalogue> {
 
 export default function ReviewScreen({
   services = defaultReviewServices,
+  mode = 'errors',
 }: {
   services?: ReviewServices;
+  mode?: ReviewMode;
 }) {
-  const { t } = useLanguage();
+  const { lang, t } = useLanguage();
   const navigate = useNavigate();
+  const random = mode === 'due' ? inListedOrder : services.random;
   // The questions decide the view; the chapter labels and explanations fill in when they come.
   const questionsLoad = useLoad(async () => {
-    const questions = await loadQuestions(services);
-    return { questions, first: startDrill(questions, services.random) };
-  }, [services]);
+    const questions = await loadQuestions(services, mode);
+    return { questions, first: startDrill(questions, random) };
+  }, [services, mode, random]);
+  // The error review tells how many questions are due today, and leads to them.
+  const dueLoad = useLoad(
+    async () => (mode === 'errors' && services.loadDueToday ? services.loadDueToday() : []),
+    [services, mode],
+  );
+  const dueCount = dueLoad.status === 'content' ? dueLoad.value.length : 0;
+  // Tells a browser test that the count has been made (and what it came to).
+  const dueCounted = dueLoad.status === 'content' ? { 'data-due-count': dueCount } : {};
   const catalogueLoad = useLoad(() => loadCatalogue(services), [services]);
   const catalogue = catalogueLoad.status === 'content' ? catalogueLoad.value : NO_CATALOGUE;
 
@@ -103,13 +134,11 @@ export default function ReviewScreen({
     if (pausing === null || !loaded) return;
     const timer = setTimeout(
       () =>
-        setChangedDrill(
-          (changed) => changed && advanceDrill(changed, loaded.questions, services.random),
-        ),
+        setChangedDrill((changed) => changed && advanceDrill(changed, loaded.questions, random)),
       pausing === 'correct' ? PAUSE_AFTER_CORRECT_MS : PAUSE_AFTER_WRONG_MS,
     );
     return () => clearTimeout(timer);
-  }, [pausing, loaded, services]);
+  }, [pausing, loaded, random]);
 
   // The answer buttons are disabled during the pause, which takes the focus from the one
   // just pressed. When the pause ends with the focus lost, it goes to the heading (the
@@ -145,16 +174,33 @@ export default function ReviewScreen({
     );
   }
 
+  const dueNotice =
+    dueCount > 0 ? (
+      <DueTodayNotice
+        text={t(pluralKey(lang, dueCount, 'dueTodayOne', 'dueTodayOther'), { count: dueCount })}
+        action={t('startDueReview')}
+        onStart={() => void navigate('/review/today')}
+      />
+    ) : null;
+
   if (view === 'empty' || view === 'complete') {
     const empty = view === 'empty';
+    // The due review ends the same way whether nothing was due or all of it is done.
+    const texts =
+      mode === 'due'
+        ? (['doneForToday', 'doneForTodayHint'] as const)
+        : empty
+          ? (['noErrorsToReview', 'noErrorsHint'] as const)
+          : (['reviewComplete', 'reviewCompleteHint'] as const);
     return (
-      <main className="review-screen review-state">
+      <main className="review-screen review-state" {...dueCounted}>
         <h1 ref={heading} tabIndex={-1}>
-          {t(empty ? 'noErrorsToReview' : 'reviewComplete')}
+          {t(texts[0])}
         </h1>
-        <p>{t(empty ? 'noErrorsHint' : 'reviewCompleteHint')}</p>
+        <p>{t(texts[1])}</p>
+        {dueNotice}
         <PendingAnswersNotice count={pending} />
-        <button type="button" className="review-primary" onClick={goHome}>
+        <button type="button" className="quiz-page-primary" onClick={goHome}>
           {t('backToHome')}
         </button>
       </main>
@@ -174,21 +220,23 @@ export default function ReviewScreen({
   };
 
   return (
-    <main className="review-screen review-question-view">
+    <main className="review-screen review-question-view" {...dueCounted}>
       <header className="review-header">
-        <button type="button" className="review-back" onClick={goHome}>
+        <button type="button" className="quiz-page-back" onClick={goHome}>
           <span aria-hidden="true">{'← '}</span>
           {t('back')}
         </button>
         <h1 ref={heading} tabIndex={-1} className="review-title">
-          {t('reviewErrorsTitle')} ({remainingCount(questions, current.done)} {t('remaining')})
+          {t(mode === 'due' ? 'dueReviewTitle' : 'reviewErrorsTitle')} (
+          {remainingCount(questions, current.done)} {t('remaining')})
         </h1>
       </header>
+      {dueNotice}
       <PendingAnswersNotice count={pending} />
       <div className="review-content">
         {/* One card for the whole visit: its translation and explanation toggles carry over. */}
         <QuestionCard
-          question={{ ...question, translations: question.translations ?? {} }}
+          question={question}
           category={category}
           hint={hint}
           totalAttempts={current.done.size}
@@ -208,5 +256,24 @@ export default function ReviewScreen({
         </p>
       </div>
     </main>
+  );
+}
+
+function DueTodayNotice({
+  text,
+  action,
+  onStart,
+}: {
+  text: string;
+  action: string;
+  onStart: () => void;
+}) {
+  return (
+    <div className="review-due">
+      <p className="review-due-count">{text}</p>
+      <button type="button" className="review-due-start" onClick={onStart}>
+        {action}
+      </button>
+    </div>
   );
 }

@@ -10,7 +10,7 @@ describe('PendingAnswersNotice', () => {
     ['it', 12, '12 risposte in attesa di invio'],
     ['en', 3, '3 answers waiting to be sent'],
     ['bn', 1, '১টি উত্তর পাঠানোর অপেক্ষায়'],
-    ['bn', 7, '7টি উত্তর পাঠানোর অপেক্ষায়'],
+    ['bn', 7, '৭টি উত্তর পাঠানোর অপেক্ষায়'],
   ] as const)('in %s says %i answers wait', (lang, count, text) => {
     renderWithProviders(<PendingAnswersNotice count={count} />, { lang });
     expect(screen.getByRole('status')).toHaveTextContent(text);

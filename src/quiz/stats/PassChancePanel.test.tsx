@@ -32,7 +32,7 @@ describe('PassChancePanel', () => {
       'Chance of passing the exam',
       'If you sat the exam today, you would pass about 63 times in 100.',
     ],
-    ['bn', 'পরীক্ষায় পাসের সম্ভাবনা', 'আজ পরীক্ষা দিলে, ১০০ বারের মধ্যে প্রায় 63 বার আপনি পাস করবেন।'],
+    ['bn', 'পরীক্ষায় পাসের সম্ভাবনা', 'আজ পরীক্ষা দিলে, ১০০ বারের মধ্যে প্রায় ৬৩ বার আপনি পাস করবেন।'],
   ] as const)('shows the percent and the sentence in %s', (lang, title, sentence) => {
     renderWithProviders(<PassChancePanel estimate={estimate} chapterName={chapterName} />, {
       lang,

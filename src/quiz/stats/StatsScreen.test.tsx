@@ -198,7 +198,7 @@ describe('StatsScreen pass chance and waiting answers', () => {
       "Probabilità di superare l'esame",
       "Se facessi l'esame oggi, lo supereresti circa 72 volte su 100.",
     ],
-    ['bn', 'পরীক্ষায় পাসের সম্ভাবনা', 'আজ পরীক্ষা দিলে, ১০০ বারের মধ্যে প্রায় 72 বার আপনি পাস করবেন।'],
+    ['bn', 'পরীক্ষায় পাসের সম্ভাবনা', 'আজ পরীক্ষা দিলে, ১০০ বারের মধ্যে প্রায় ৭২ বার আপনি পাস করবেন।'],
   ] as const)(
     'shows the percent, its sentence and the costly chapter in %s',
     async (lang, name, sentence) => {

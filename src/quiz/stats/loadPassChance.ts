@@ -1,26 +1,15 @@
-// Loads what the pass-chance estimate needs (the learner's answers and the question index)
-// and computes it. Both reads fall back to empty, so a failure shows as thin data.
-import { ProgressTracker, type AnswerHistoryRow } from '../../data/progressTracker';
-import { QuestionBank } from '../../data/questionBank';
-import type { QuestionIndexEntry } from '../../data/records';
-import { estimatePassChance, type PassChanceEstimate } from './passChance';
+// Loads what the pass-chance estimate needs (the learner's answers with their times and the
+// question index) and computes it. The reads fall back to empty, so a failure shows as thin data.
+import type { PassChanceEstimate } from './passChance';
+import { estimatePassChanceToday } from './passChanceToday';
+import { defaultMemorySources, loadLearnerMemory, type MemorySources } from './loadMemory';
 
-export interface PassChanceSources {
-  fetchAnswerHistory: () => Promise<AnswerHistoryRow[]>;
-  fetchQuestionIndex: () => Promise<QuestionIndexEntry[]>;
-}
-
-export const defaultPassChanceSources: PassChanceSources = {
-  fetchAnswerHistory: () => ProgressTracker.fetchAnswerHistory(),
-  fetchQuestionIndex: () => QuestionBank.fetchQuestionIndex(),
-};
+export type PassChanceSources = MemorySources;
+export const defaultPassChanceSources = defaultMemorySources;
 
 export async function loadPassChance(
   sources: PassChanceSources = defaultPassChanceSources,
 ): Promise<PassChanceEstimate> {
-  const [history, index] = await Promise.all([
-    sources.fetchAnswerHistory(),
-    sources.fetchQuestionIndex(),
-  ]);
-  return estimatePassChance(index, history);
+  const { index, answers, now } = await loadLearnerMemory(sources);
+  return estimatePassChanceToday(index, answers, now);
 }

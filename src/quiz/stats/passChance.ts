@@ -78,17 +78,38 @@ export function estimatePassChance(
     return { kind: 'thin', answers, chapters };
   }
   const { byQuestion, spread } = questionChancesWithSpread(index, history, parameters);
+  return estimateFromChances(index, { byQuestion, spread, answers, chapters }, rules);
+}
+
+export interface ChancesWithSpread {
+  /** Chance of a right answer per question of the index. */
+  byQuestion: ReadonlyMap<number, number>;
+  /** Standard deviation (logit) of the level shift shared by every question. */
+  spread: number;
+  answers: number;
+  chapters: number;
+}
+
+/** The pass chance and the costly chapters from per-question chances and their shared spread. */
+export function estimateFromChances(
+  index: readonly QuestionIndexEntry[],
+  { byQuestion, spread, answers, chapters }: ChancesWithSpread,
+  rules: ExamDrawRules = EXAM_DRAW_RULES,
+): PassChanceEstimate {
+  const logits = new Map<number, number>();
+  for (const [id, chance] of byQuestion) logits.set(id, logit(chance));
   // Today's level is not known exactly, and one shift moves every question alike, so the
   // exact distribution is averaged over that shift (Gauss-Hermite nodes of a normal).
   const structures = LEVEL_NODES.map(({ z, weight }) => {
     const shift = spread * z;
-    const logits = new Map<number, number>();
-    for (const [id, chance] of byQuestion) logits.set(id, logit(chance));
     return {
       weight,
       structure: drawStructure(
         index,
-        (id) => (logits.has(id) ? sigmoid(logits.get(id)! + shift) : 0),
+        (id) => {
+          const value = logits.get(id);
+          return value === undefined ? 0 : sigmoid(value + shift);
+        },
         rules,
         MAX_ERRORS + 1,
       ),

@@ -12,11 +12,12 @@ const index: QuestionIndexEntry[] = Array.from({ length: 25 * 40 }, (_, i) => ({
   category_id: (i % 25) + 1,
 }));
 const history: AnswerHistoryRow[] = Array.from({ length: 200 }, (_, i) => ({
+  id: i + 1,
   question_id: i + 1,
   chapter_id: (i % 25) + 1,
   is_correct: true,
   session_type: 'practice',
-  created_at: '2026-01-01T00:00:00Z',
+  answeredAt: Date.UTC(2026, 0, 1) + i * 20_000,
 }));
 
 function conditions(online: boolean[], hasDatabase = true, rows = history) {
@@ -30,6 +31,7 @@ function conditions(online: boolean[], hasDatabase = true, rows = history) {
         return Promise.resolve(rows);
       },
       fetchQuestionIndex: () => Promise.resolve(index),
+      now: () => Date.UTC(2026, 0, 1, 3),
     },
   };
   return { given, reads };

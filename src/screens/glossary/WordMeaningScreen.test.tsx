@@ -9,6 +9,7 @@ vi.mock('../../ads', () => ({
   BannerAd: ({ placement = 'top' }: { placement?: string }) => (
     <div data-testid="ad" data-placement={placement} />
   ),
+  InlineAdItem: () => <li data-testid="ad" data-placement="inline" />,
   shouldPlaceInlineAd: (index: number, length: number) =>
     (index + 1) % 8 === 0 && index < length - 1,
 }));

@@ -108,6 +108,21 @@ describe('HomeScreen boxes', () => {
     expect(screen.getByText('custom screen')).toBeInTheDocument();
   });
 
+  it.each(['custom', 'https://example.com/custom', '//example.com/custom', ' javascript:x'])(
+    'treats the link %j, not a path of the app, as no link',
+    async (link) => {
+      const services = makeServices(
+        Promise.resolve([
+          { id: 9, is_active: true, sort_order: 1, title_it: 'Fuori', link_path: link },
+        ]),
+      );
+      renderHome(services);
+      await userEvent.click(await screen.findByRole('button', { name: 'Fuori' }));
+      expect(screen.queryByText('custom screen')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Fuori' })).toBeInTheDocument();
+    },
+  );
+
   it('keeps the built-in boxes when the fetch fails', async () => {
     const services = makeServices(Promise.reject(new Error('offline')));
     renderHome(services);
@@ -270,6 +285,22 @@ describe('HomeScreen sidebar', () => {
     expect(screen.getByRole('dialog', { name: 'About' })).toBeInTheDocument();
   });
 
+  it('shows no developer card when the deployment sets none of its values', async () => {
+    const user = userEvent.setup();
+    const bare: SidebarSettingsValues = {
+      ...settings,
+      developerName: '',
+      developerRole: '',
+      whatsappLink: '',
+      supportEmail: '',
+      websiteUrl: '',
+    };
+    renderHome({ ...makeServices(), settings: bare });
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(screen.getByRole('dialog', { name: 'About' })).toBeInTheDocument();
+    expect(document.querySelector('.home-developer-card')).toBeNull();
+  });
+
   it('hands contact actions and products to the opener and the mail handler', async () => {
     const user = userEvent.setup();
     const services = makeServices();
@@ -297,5 +328,45 @@ describe('HomeScreen sidebar', () => {
     expect(product).toHaveTextContent('OAOther AppSubExtra line');
     await user.click(product);
     expect(services.openInNewWindow).toHaveBeenLastCalledWith('https://example.com/o');
+  });
+});
+
+describe('HomeScreen count of questions due today', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['it', 3, 'Rivedi errori 3 da ripassare oggi'],
+    ['en', 1, 'Review errors 1 to review today'],
+  ] as const)(
+    'in %s puts %i on the review box once the page is idle',
+    async (lang, count, name) => {
+      vi.useFakeTimers();
+      const loadDueCount = vi.fn(() => Promise.resolve(count));
+      renderHome(
+        { ...makeServices(Promise.resolve([]), Promise.resolve(null)), loadDueCount },
+        lang,
+      );
+      expect(loadDueCount).not.toHaveBeenCalled();
+      await act(async () => {
+        vi.advanceTimersByTime(600);
+        for (let i = 0; i < 5; i += 1) await Promise.resolve();
+      });
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    },
+  );
+
+  it('shows no count when nothing is due', async () => {
+    vi.useFakeTimers();
+    renderHome({
+      ...makeServices(Promise.resolve([]), Promise.resolve(null)),
+      loadDueCount: () => Promise.resolve(0),
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(600);
+      for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    });
+    expect(screen.queryByText(/da ripassare/)).toBeNull();
   });
 });

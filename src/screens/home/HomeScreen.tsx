@@ -11,7 +11,15 @@ import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { useLoad } from '../../ui/useLoad';
 import { safeAddress } from '../shared/addresses';
 import { lazyContentFeeds } from '../shared/lazyServices';
-import { displayedBoxes, isStatsBox, variantClass, type DisplayedBox } from './boxes';
+import { pluralKey } from '../../i18n/plural';
+import {
+  boxAppPath,
+  displayedBoxes,
+  isReviewBox,
+  isStatsBox,
+  variantClass,
+  type DisplayedBox,
+} from './boxes';
 import { HomeHeader } from './HomeHeader';
 import { HomeSidebar, useSidebarState, type SidebarActions } from './HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from './HomeSlider';
@@ -23,6 +31,8 @@ export interface HomeServices extends HomeSliderServices, SidebarActions {
   settings: SidebarSettingsValues;
   /** The statistics box's chance of passing in whole percent; null for no figure. */
   loadPassPercent?: () => Promise<number | null>;
+  /** How many questions are due for review today, for the review box. */
+  loadDueCount?: () => Promise<number>;
 }
 
 // The estimate reads every answer and the question index: it waits until the page is idle
@@ -43,6 +53,11 @@ function whenIdle(signal: AbortSignal): Promise<void> {
 const lazyPassPercent = () =>
   import('../../quiz/stats/passChanceOnline').then((module) => module.loadPassPercentOnline());
 
+const lazyDueCount = () =>
+  import('../../quiz/stats/loadMemory').then(
+    async (module) => (await module.loadDueToday()).length,
+  );
+
 export const defaultHomeServices: HomeServices = {
   ...defaultSliderServices,
   fetchFeatureBoxes: lazyContentFeeds.fetchFeatureBoxes,
@@ -50,6 +65,7 @@ export const defaultHomeServices: HomeServices = {
   openMailTo,
   settings: SidebarSettings,
   loadPassPercent: lazyPassPercent,
+  loadDueCount: lazyDueCount,
 };
 
 const NO_BOXES: readonly FeatureBox[] = [];
@@ -75,6 +91,19 @@ export default function HomeScreen({
   // Only a real estimate earns a figure in the small box (thin data gives none); what the
   // learner still needs is explained on the statistics screen itself.
   const passPercent = chance.status === 'content' ? chance.value : null;
+  const due = useLoad(
+    async (signal) => {
+      await whenIdle(signal);
+      if (signal.aborted || !services.loadDueCount) return 0;
+      return services.loadDueCount();
+    },
+    [services],
+  );
+  const dueCount = due.status === 'content' ? due.value : 0;
+  const dueText =
+    dueCount > 0
+      ? t(pluralKey(lang, dueCount, 'dueTodayOne', 'dueTodayOther'), { count: dueCount })
+      : null;
   const { openSidebar, sidebarState } = useSidebarState();
   const menuButton = useRef<HTMLButtonElement>(null);
   const entries = useMemo(() => legalTexts(services.settings.aboutStatement), [services.settings]);
@@ -94,8 +123,9 @@ export default function HomeScreen({
               box={box}
               tall={position % 4 === 0 || position % 4 === 3}
               passPercent={isStatsBox(box) ? passPercent : null}
+              dueText={isReviewBox(box) ? dueText : null}
               onOpen={() => {
-                const path = box.link_path.trim();
+                const path = boxAppPath(box);
                 if (path !== '') void navigate(path);
               }}
             />
@@ -121,12 +151,15 @@ function FeatureBoxButton({
   box,
   tall,
   passPercent,
+  dueText = null,
   onOpen,
 }: {
   box: DisplayedBox;
   tall: boolean;
   /** The statistics box's figure in whole percent, or null for none. */
   passPercent: number | null;
+  /** The review box's count of questions due today, as a text, or null for none. */
+  dueText?: string | null;
   onOpen: () => void;
 }) {
   const { t } = useLanguage();
@@ -155,6 +188,12 @@ function FeatureBoxButton({
             <span className="home-box-figure-value">{passPercent}%</span>{' '}
             <span className="home-box-figure-label">{t('passChanceTitle')}</span>
           </span>
+        </>
+      )}
+      {dueText !== null && (
+        <>
+          {' '}
+          <span className="home-box-figure home-box-due">{dueText}</span>
         </>
       )}
     </button>

@@ -236,6 +236,15 @@ function DeveloperCard({
     variant === 'classic' && settings.whatsappNumber !== ''
       ? `WhatsApp: ${settings.whatsappNumber}`
       : 'WhatsApp';
+  const values = [
+    settings.developerName,
+    settings.developerRole,
+    settings.whatsappLink,
+    settings.supportEmail,
+    settings.websiteUrl,
+  ];
+  // A deployment without any of these values gets no card, not an empty pill.
+  if (values.every((value) => value === '')) return null;
   return (
     <div className="home-developer-card">
       {settings.developerName !== '' && (

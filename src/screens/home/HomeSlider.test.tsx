@@ -113,6 +113,50 @@ describe('HomeSlider rotation', () => {
   });
 });
 
+describe('HomeSlider holds its rotation', () => {
+  const tick = () =>
+    act(() => {
+      vi.advanceTimersByTime(4500);
+    });
+  const slider = () => screen.getByRole('region', { name: 'In evidenza' });
+
+  it('while the focus is on one of its buttons, and rotates again once the focus left', () => {
+    const { services } = controlled();
+    renderWithProviders(
+      <>
+        <HomeSlider services={services} />
+        <button type="button">after</button>
+      </>,
+    );
+    const card = screen.getByRole('button', { name: /^Patente B/ });
+    act(() => card.focus());
+    tick();
+    tick();
+    // The focused button keeps the name it had when the learner reached it.
+    expect(card).toHaveAccessibleName(/^Patente B — Quiz teoria/);
+    act(() => screen.getByRole('button', { name: 'Slide 2' }).focus());
+    tick();
+    expect(cardTitle()).toBe('Patente B — Quiz teoria');
+    act(() => screen.getByRole('button', { name: 'after' }).focus());
+    tick();
+    expect(cardTitle()).toBe('Simulazione esame');
+  });
+
+  it('while a mouse rests on it, but not for a touch', () => {
+    const { services } = controlled();
+    renderWithProviders(<HomeSlider services={services} />);
+    fireEvent.pointerEnter(slider(), { pointerType: 'mouse' });
+    tick();
+    expect(cardTitle()).toBe('Patente B — Quiz teoria');
+    fireEvent.pointerLeave(slider(), { pointerType: 'mouse' });
+    tick();
+    expect(cardTitle()).toBe('Simulazione esame');
+    fireEvent.pointerEnter(slider(), { pointerType: 'touch' });
+    tick();
+    expect(cardTitle()).toBe('Patente B — Quiz teoria');
+  });
+});
+
 describe('HomeSlider card', () => {
   it('falls back to the featured texts and shows no picture for a hostile address', async () => {
     const { services, arrive } = controlled();

@@ -35,15 +35,20 @@ export function HomeSlider({
   const slides = slidesToShow(load.status === 'content' ? load.value : null);
   const [index, setIndex] = useState(0);
   const count = slides.length;
+  // The rotation holds while the pointer rests on the slider or the focus is in it, so a
+  // slide being read or a button about to be pressed does not change under the learner.
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const held = hovered || focused;
 
   // A new list starts its own rotation; the old timer goes with the old list.
   useEffect(() => {
-    if (slides.length < 2) return;
+    if (slides.length < 2 || held) return;
     const timer = setInterval(() => {
       setIndex((current) => (current + 1) % slides.length);
     }, ROTATION_MS);
     return () => clearInterval(timer);
-  }, [slides]);
+  }, [slides, held]);
 
   // A shorter list may leave the index past its end: back to the first slide.
   if (index >= count && index !== 0) setIndex(0);
@@ -64,6 +69,14 @@ export function HomeSlider({
       className="home-slider"
       aria-roledescription="carousel"
       aria-label={t('continueSection')}
+      onPointerEnter={(event) => {
+        if (event.pointerType === 'mouse') setHovered(true);
+      }}
+      onPointerLeave={() => setHovered(false)}
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+      }}
     >
       <button type="button" className="home-slide" onClick={openSlide}>
         {picture !== '' && (

@@ -138,3 +138,17 @@ export function variantClass(color: string): string {
 export function isStatsBox(box: DisplayedBox): boolean {
   return box.link_path.trim() === '/stats';
 }
+
+/**
+ * The path of the app a box leads to, or "" for none. A link that is not a path of this
+ * app (a web address, "//host", a bare word) counts as no link: a box moves within the app
+ * only, and handing such a text to the router would throw.
+ */
+export function boxAppPath(box: DisplayedBox): string {
+  const path = box.link_path.trim();
+  return /^\/(?![/\\])/.test(path) ? path : '';
+}
+
+export function isReviewBox(box: DisplayedBox): boolean {
+  return box.link_path.trim() === '/review';
+}

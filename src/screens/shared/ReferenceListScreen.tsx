@@ -2,7 +2,7 @@
 // (above it on native, below it on the web), then loading, the empty notice or the list
 // with its inline and bottom banners. Each screen renders only what one entry holds.
 import { Fragment, type ReactNode } from 'react';
-import { BannerAd, shouldPlaceInlineAd } from '../../ads';
+import { BannerAd, InlineAdItem, shouldPlaceInlineAd } from '../../ads';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TextKey } from '../../i18n/catalogue';
 import { SpeakerIcon } from '../../quiz/card/icons';
@@ -37,9 +37,7 @@ export function ReferenceListScreen<T>(props: ReferenceListScreenProps<T>) {
               <Fragment key={`${props.keyOf(entry)}-${position}`}>
                 <li className="reference-entry">{props.renderEntry(entry, position)}</li>
                 {shouldPlaceInlineAd(position, entries.length) && (
-                  <li className="reference-ad">
-                    <BannerAd placement="inline" />
-                  </li>
+                  <InlineAdItem className="reference-ad" />
                 )}
               </Fragment>
             ))}

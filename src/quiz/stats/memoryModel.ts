@@ -1,0 +1,431 @@
+// The learner's memory of every question, from the answer history with the time of each
+// answer: the chance of a right answer today per question, and which questions are due for
+// review. Pure functions; the model and its constants are in docs/decisions/0009-memory-model.md.
+import {
+  FSRSAlgorithm,
+  forgetting_curve,
+  generatorParameters,
+  Rating,
+  type FSRSState,
+} from 'ts-fsrs';
+import type { QuestionIndexEntry } from '../../data/records';
+import { logit, sigmoid, uniqueIndex } from './questionChances';
+
+const DAY_MS = 86_400_000;
+
+/** One recorded answer with the time it was given (milliseconds since 1970). */
+export interface TimedAnswer {
+  question_id: number;
+  chapter_id: number | null;
+  is_correct: boolean;
+  answeredAt: number;
+}
+
+export interface MemoryParameters {
+  /** A true/false statement answered with no memory of it is right half the time. */
+  guessFloor: number;
+  /** A pause longer than this starts a new sitting; answers of one sitting are exchangeable. */
+  sittingGapMs: number;
+  /** A learner's first-answer rate before any answer. */
+  priorRate: number;
+  /** Pseudo-answers that hold the learner's overall rate toward priorRate. */
+  learnerPriorWeight: number;
+  /** Pseudo-answers that hold a chapter's rate toward the learner's overall rate. */
+  chapterPriorWeight: number;
+  /** Half-life, in first answers, of a first answer's weight in the learner's overall rate. */
+  learnerHalfLife: number;
+  /** Half-life, in first answers within the chapter, of a first answer's weight in its rate. */
+  firstAnswerHalfLife: number;
+  /** Pseudo-answers that hold a seen question's own rate toward its chapter's rate. */
+  questionPriorWeight: number;
+  /** Half-life, in answers to that question, of the weight of an answer to it. */
+  repeatHalfLife: number;
+  /** Pseudo-weight holding the learning-with-practice slope toward none (Infinity: no slope). */
+  practicePriorWeight: number;
+  /**
+   * Days after which a chapter's general level (what an unseen question of it gets) has kept
+   * 90% of its distance above the guessing floor, when not practised.
+   */
+  levelStabilityDays: number;
+  /** Spread (logit) of how far today's level may lie from the one measured. */
+  levelDrift: number;
+  /** Extra spread (logit) of the level, in full when all of it has been forgotten. */
+  gapDrift: number;
+  /** A seen question is due for review once its chance today falls below this... */
+  dueTarget: number;
+  /** ...or once the chance that it is still remembered (FSRS recall) falls below this. */
+  recallTarget: number;
+  /** A question answered right this recently is done for today, whatever its chance. */
+  doneForTodayMs: number;
+}
+
+export const MEMORY_PARAMETERS: MemoryParameters = {
+  guessFloor: 0.5,
+  sittingGapMs: 30 * 60_000,
+  priorRate: 0.6,
+  learnerPriorWeight: 4,
+  chapterPriorWeight: 8,
+  learnerHalfLife: 240,
+  firstAnswerHalfLife: 20,
+  questionPriorWeight: 1,
+  repeatHalfLife: 1.5,
+  practicePriorWeight: 30,
+  levelStabilityDays: 90,
+  levelDrift: 0.2,
+  gapDrift: 0.6,
+  dueTarget: 0.85,
+  recallTarget: 0.9,
+  doneForTodayMs: 16 * 3_600_000,
+};
+
+/** FSRS-6 with its published default weights; no fuzz, since nothing is scheduled by it. */
+const fsrs = new FSRSAlgorithm(generatorParameters({ enable_fuzz: false }));
+const FSRS_WEIGHTS = fsrs.parameters.w;
+
+/** What the answers to one question say about it. */
+export interface QuestionMemory {
+  /** FSRS stability (days until recall falls to 90%) and difficulty after the last answer. */
+  state: FSRSState;
+  lastAnsweredAt: number;
+  lastRight: boolean;
+  answers: number;
+  /** Recency-weighted right answers and total weight: the latest weighs 1. */
+  weightedRight: number;
+  weightedTotal: number;
+}
+
+export interface MemoryEstimate {
+  /** Chance of a right answer today, per question of the index. */
+  byQuestion: Map<number, number>;
+  /** Chance today of a right first answer to an unseen question, per chapter. */
+  unseenByChapter: Map<number, number>;
+  memories: Map<number, QuestionMemory>;
+  /** Standard deviation (logit) of the level shift shared by every question. */
+  spread: number;
+  /** Answers and chapters answered, for the thin-data rule. */
+  answers: number;
+  chapters: number;
+}
+
+/** The history by time (ties by recorded order), each answer with its sitting's number. */
+function inSittings(history: readonly TimedAnswer[], gapMs: number) {
+  const ordered = history
+    .map((row, position) => ({ row, position }))
+    .sort((a, b) => a.row.answeredAt - b.row.answeredAt || a.position - b.position)
+    .map(({ row }) => row);
+  const sittingOf: number[] = [];
+  let sitting = 0;
+  ordered.forEach((row, position) => {
+    if (position > 0 && row.answeredAt - ordered[position - 1]!.answeredAt > gapMs) sitting += 1;
+    sittingOf.push(sitting);
+  });
+  return { ordered, sittingOf, sittings: sitting + 1 };
+}
+
+interface FirstAnswer {
+  right: boolean;
+  chapter: number | undefined;
+  sitting: number;
+  /** log(1 + answers in its chapter before its sitting + half of those within it). */
+  practice: number;
+  /** Age in first answers (of the learner, of its chapter), the same for one whole sitting. */
+  learnerAge: number;
+  chapterAge: number;
+}
+
+/**
+ * Recency is counted in sittings, never in positions within one: within a sitting each answer
+ * gets the sitting's middle age, so the same answers in another order weigh the same.
+ */
+function assignAges(firsts: FirstAnswer[], key: (first: FirstAnswer) => number | undefined) {
+  const groups = new Map<string, FirstAnswer[]>();
+  for (const first of firsts) {
+    const group = `${key(first) ?? ''}`;
+    let list = groups.get(group);
+    if (!list) groups.set(group, (list = []));
+    list.push(first);
+  }
+  const ages = new Map<FirstAnswer, number>();
+  for (const list of groups.values()) {
+    // list is in time order; count later first answers sitting by sitting.
+    let later = 0;
+    let end = list.length;
+    while (end > 0) {
+      const sitting = list[end - 1]!.sitting;
+      let start = end - 1;
+      while (start > 0 && list[start - 1]!.sitting === sitting) start -= 1;
+      const size = end - start;
+      for (let i = start; i < end; i += 1) ages.set(list[i]!, later + (size - 1) / 2);
+      later += size;
+      end = start;
+    }
+  }
+  return ages;
+}
+
+function weighted(
+  firsts: readonly FirstAnswer[],
+  halfLife: number,
+  age: (f: FirstAnswer) => number,
+) {
+  let right = 0;
+  let total = 0;
+  let practice = 0;
+  for (const first of firsts) {
+    const weight = Math.pow(0.5, age(first) / halfLife);
+    total += weight;
+    practice += weight * first.practice;
+    if (first.right) right += weight;
+  }
+  return { right, total, practice: total > 0 ? practice / total : 0 };
+}
+
+/**
+ * How much a right first answer grows per unit of practice, within chapters (so that strong
+ * and weak chapters do not pass for learning) and between sittings only (the practice of one
+ * sitting's answers is the same): a ridge least-squares slope in rate per unit.
+ */
+function practiceSlope(
+  byChapter: ReadonlyMap<number, readonly FirstAnswer[]>,
+  priorWeight: number,
+) {
+  if (!Number.isFinite(priorWeight)) return 0;
+  let sxy = 0;
+  let sxx = 0;
+  for (const firsts of byChapter.values()) {
+    if (firsts.length < 2) continue;
+    const meanX = firsts.reduce((sum, first) => sum + first.practice, 0) / firsts.length;
+    const meanY = firsts.reduce((sum, first) => sum + (first.right ? 1 : 0), 0) / firsts.length;
+    for (const first of firsts) {
+      sxy += (first.practice - meanX) * ((first.right ? 1 : 0) - meanY);
+      sxx += (first.practice - meanX) ** 2;
+    }
+  }
+  return sxy / (sxx + priorWeight);
+}
+
+/** Share of the distance above the guessing floor kept after `days` without practice. */
+export function levelRetention(days: number, parameters: MemoryParameters = MEMORY_PARAMETERS) {
+  return days <= 0 ? 1 : forgetting_curve(FSRS_WEIGHTS, days, parameters.levelStabilityDays);
+}
+
+/** FSRS recall after `days` for a question's memory state. */
+export function recallAfter(memory: QuestionMemory, now: number): number {
+  const days = Math.max(0, (now - memory.lastAnsweredAt) / DAY_MS);
+  return forgetting_curve(FSRS_WEIGHTS, days, memory.state.stability);
+}
+
+/** The memory of each answered question, its answers taken in time order. */
+export function questionMemories(
+  ordered: readonly TimedAnswer[],
+  parameters: MemoryParameters = MEMORY_PARAMETERS,
+): Map<number, QuestionMemory> {
+  const memories = new Map<number, QuestionMemory>();
+  const decay = Math.pow(0.5, 1 / parameters.repeatHalfLife);
+  for (const row of ordered) {
+    const grade = row.is_correct ? Rating.Good : Rating.Again;
+    const memory = memories.get(row.question_id);
+    if (!memory) {
+      memories.set(row.question_id, {
+        state: fsrs.next_state(null, 0, grade),
+        lastAnsweredAt: row.answeredAt,
+        lastRight: row.is_correct,
+        answers: 1,
+        weightedRight: row.is_correct ? 1 : 0,
+        weightedTotal: 1,
+      });
+      continue;
+    }
+    const days = Math.max(0, (row.answeredAt - memory.lastAnsweredAt) / DAY_MS);
+    memory.state = fsrs.next_state(memory.state, days, grade);
+    memory.lastAnsweredAt = row.answeredAt;
+    memory.lastRight = row.is_correct;
+    memory.answers += 1;
+    memory.weightedRight = memory.weightedRight * decay + (row.is_correct ? 1 : 0);
+    memory.weightedTotal = memory.weightedTotal * decay + 1;
+  }
+  return memories;
+}
+
+/** Moves a chance toward the guessing floor, keeping `kept` of its distance from it. */
+const towardFloor = (chance: number, kept: number, floor: number) =>
+  floor + (chance - floor) * kept;
+
+export function estimateMemory(
+  index: readonly QuestionIndexEntry[],
+  history: readonly TimedAnswer[],
+  now: number,
+  parameters: MemoryParameters = MEMORY_PARAMETERS,
+): MemoryEstimate {
+  const entries = uniqueIndex(index);
+  const chapterOf = new Map(entries.map((entry) => [entry.id, entry.category_id]));
+  const { ordered, sittingOf } = inSittings(history, parameters.sittingGapMs);
+
+  // Practice per chapter before each sitting, and within it.
+  const seenQuestions = new Set<number>();
+  const firsts: FirstAnswer[] = [];
+  const practised = new Map<number, number>();
+  const lastInChapter = new Map<number, number>();
+  const chaptersAnswered = new Set<number>();
+  let lastAnswer = -Infinity;
+  let position = 0;
+  while (position < ordered.length) {
+    const sitting = sittingOf[position]!;
+    let end = position;
+    while (end < ordered.length && sittingOf[end] === sitting) end += 1;
+    const inSitting = new Map<number, number>();
+    for (let i = position; i < end; i += 1) {
+      const row = ordered[i]!;
+      const chapter = chapterOf.get(row.question_id) ?? row.chapter_id ?? undefined;
+      if (chapter !== undefined) inSitting.set(chapter, (inSitting.get(chapter) ?? 0) + 1);
+    }
+    for (let i = position; i < end; i += 1) {
+      const row = ordered[i]!;
+      const chapter = chapterOf.get(row.question_id) ?? row.chapter_id ?? undefined;
+      if (chapter !== undefined) {
+        chaptersAnswered.add(chapter);
+        lastInChapter.set(
+          chapter,
+          Math.max(lastInChapter.get(chapter) ?? -Infinity, row.answeredAt),
+        );
+      }
+      lastAnswer = Math.max(lastAnswer, row.answeredAt);
+      if (seenQuestions.has(row.question_id)) continue;
+      seenQuestions.add(row.question_id);
+      const before = chapter === undefined ? 0 : (practised.get(chapter) ?? 0);
+      const within = chapter === undefined ? 1 : inSitting.get(chapter)!;
+      firsts.push({
+        right: row.is_correct,
+        chapter,
+        sitting,
+        practice: Math.log1p(before + (within - 1) / 2),
+        learnerAge: 0,
+        chapterAge: 0,
+      });
+    }
+    for (const [chapter, count] of inSitting)
+      practised.set(chapter, (practised.get(chapter) ?? 0) + count);
+    position = end;
+  }
+  const learnerAges = assignAges(firsts, () => 0);
+  const chapterAges = assignAges(firsts, (first) => first.chapter);
+  for (const first of firsts) {
+    first.learnerAge = learnerAges.get(first)!;
+    first.chapterAge = chapterAges.get(first)!;
+  }
+  const firstByChapter = new Map<number, FirstAnswer[]>();
+  for (const first of firsts) {
+    if (first.chapter === undefined) continue;
+    let list = firstByChapter.get(first.chapter);
+    if (!list) firstByChapter.set(first.chapter, (list = []));
+    list.push(first);
+  }
+
+  const learner = weighted(firsts, parameters.learnerHalfLife, (first) => first.learnerAge);
+  const k = parameters.learnerPriorWeight;
+  const learnerRate = (learner.right + k * parameters.priorRate) / (learner.total + k);
+  const slope =
+    practiceSlope(firstByChapter, parameters.practicePriorWeight) /
+    (learnerRate * (1 - learnerRate));
+
+  const unseenByChapter = new Map<number, number>();
+  for (const entry of entries) {
+    const chapter = entry.category_id;
+    if (unseenByChapter.has(chapter)) continue;
+    const own = weighted(
+      firstByChapter.get(chapter) ?? [],
+      parameters.firstAnswerHalfLife,
+      (first) => first.chapterAge,
+    );
+    const c = parameters.chapterPriorWeight;
+    // The chapter's rate, held toward the learner's overall level. Its learning with practice
+    // is carried forward only as far as the chapter's own answers bear it: a chapter met once
+    // takes the learner's level, never the level of a beginner extrapolated down the slope.
+    const rate = (own.right + c * learnerRate) / (own.total + c);
+    const today = Math.log1p(practised.get(chapter) ?? 0);
+    const carried =
+      own.total > 0 ? (slope * (today - own.practice) * own.total) / (own.total + c) : 0;
+    const level = sigmoid(logit(rate) + carried);
+    const last = lastInChapter.get(chapter) ?? lastAnswer;
+    const kept = Number.isFinite(last) ? levelRetention((now - last) / DAY_MS, parameters) : 1;
+    unseenByChapter.set(chapter, towardFloor(level, kept, parameters.guessFloor));
+  }
+
+  const memories = questionMemories(ordered, parameters);
+  const byQuestion = new Map<number, number>();
+  for (const entry of entries) {
+    const unseen = unseenByChapter.get(entry.category_id)!;
+    const memory = memories.get(entry.id);
+    byQuestion.set(entry.id, memory ? seenChance(memory, unseen, now, parameters) : unseen);
+  }
+
+  // The level's own uncertainty (a rate from n weighted answers has a logit variance of about
+  // 1 / (n p (1 - p))), how far it may have moved since, and more so the longer the pause.
+  const measured = learner.total + k;
+  const overallKept = Number.isFinite(lastAnswer)
+    ? levelRetention((now - lastAnswer) / DAY_MS, parameters)
+    : 1;
+  const spread = Math.sqrt(
+    1 / (measured * learnerRate * (1 - learnerRate)) +
+      parameters.levelDrift ** 2 +
+      (parameters.gapDrift * (1 - overallKept)) ** 2,
+  );
+  return {
+    byQuestion,
+    unseenByChapter,
+    memories,
+    spread,
+    answers: history.length,
+    chapters: chaptersAnswered.size,
+  };
+}
+
+/**
+ * A seen question: its own answers, held toward its chapter's level, count as far as the
+ * learner still recalls them (FSRS recall since the last answer); the rest of the chance is
+ * the chapter's level today.
+ */
+function seenChance(
+  memory: QuestionMemory,
+  unseen: number,
+  now: number,
+  parameters: MemoryParameters,
+): number {
+  const k = parameters.questionPriorWeight;
+  const own = (memory.weightedRight + k * unseen) / (memory.weightedTotal + k);
+  const recall = recallAfter(memory, now);
+  return recall * own + (1 - recall) * unseen;
+}
+
+export interface DueQuestion {
+  id: number;
+  chapter: number;
+  /** Chance of a right answer today. */
+  chance: number;
+}
+
+/**
+ * The questions to review today, most urgent (lowest chance) first: answered at least once,
+ * last answered wrong, or faded (a chance today below the target, or a recall below FSRS's
+ * usual requested retention), and not answered right in the last hours.
+ */
+export function dueQuestions(
+  index: readonly QuestionIndexEntry[],
+  estimate: Pick<MemoryEstimate, 'byQuestion' | 'memories'>,
+  now: number,
+  parameters: MemoryParameters = MEMORY_PARAMETERS,
+): DueQuestion[] {
+  const due: DueQuestion[] = [];
+  for (const entry of uniqueIndex(index)) {
+    const memory = estimate.memories.get(entry.id);
+    if (!memory) continue;
+    if (memory.lastRight && now - memory.lastAnsweredAt < parameters.doneForTodayMs) continue;
+    const chance = estimate.byQuestion.get(entry.id)!;
+    const faded =
+      !memory.lastRight ||
+      chance < parameters.dueTarget ||
+      recallAfter(memory, now) < parameters.recallTarget;
+    if (faded) due.push({ id: entry.id, chapter: entry.category_id, chance });
+  }
+  return due.sort((a, b) => a.chance - b.chance || a.id - b.id);
+}

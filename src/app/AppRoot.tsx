@@ -15,6 +15,9 @@ export function AppRoot() {
     // Once per page load, even if the root is shown again.
     if (splashStarted) return;
     splashStarted = true;
+    // A frame drawn at build time is the running app from here on: the mark goes, and
+    // what waits for the app to have taken the page over (benchmarks, tests) can see it.
+    document.getElementById('root')?.removeAttribute('data-frame');
     startSplashDismissal();
     startAnswerDelivery();
     // A bank imported since the last visit replaces the device's copies of the old one.

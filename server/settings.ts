@@ -63,9 +63,24 @@ export function networkSettings(
   };
 }
 
+/**
+ * The write rate per client address: QUORVI_WRITE_RATE writes a second (0 turns it off;
+ * unset, the server's default: off on loopback, on beyond it) and QUORVI_WRITE_BURST.
+ */
+function writeRateSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
+  const rate = env.QUORVI_WRITE_RATE;
+  return {
+    ...(rate === undefined || rate.trim() === ''
+      ? {}
+      : { writeRatePerSecond: integer(rate, 0, 'QUORVI_WRITE_RATE') }),
+    ...optionalInteger(env, 'QUORVI_WRITE_BURST', 'writeBurst'),
+  };
+}
+
 /** Time limits and the connection cap; each unset one keeps the server's default. */
 export function limitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   return {
+    ...writeRateSettings(env),
     ...optionalInteger(env, 'QUORVI_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_RECEIVE_TIMEOUT_MS', 'receiveTimeoutMs'),

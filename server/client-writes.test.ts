@@ -108,6 +108,33 @@ describeEachBackend('writes by a client key', (name) => {
     expect(zero.headers.get('content-range')).toBe('0-0/200');
   });
 
+  it('stages one batch of the import per call, and makes a whole import live in one', async () => {
+    const begun = await api(server, server.anonKey, 'POST', 'rpc/import_begin', {});
+    expect(begun.status).toBe(200);
+    const run = begun.body as unknown as string;
+    const stage = (rows: unknown[]) =>
+      api(server, server.anonKey, 'POST', 'rpc/import_stage', {
+        p_run: run,
+        p_table: 'questions',
+        p_rows: rows,
+      });
+    const flipped = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => question(from + i, { answer: 0 }));
+    const tooMany = await stage(flipped(1, 101));
+    expect(tooMany.status).toBe(400);
+    expect(tooMany.body?.message).toMatch(/at most 100 rows/);
+    for (const from of [1, 101, 201]) {
+      expect((await stage(flipped(from, Math.min(100, questionCount - from + 1)))).status).toBe(
+        200,
+      );
+    }
+    const committed = await api(server, server.anonKey, 'POST', 'rpc/import_commit', {
+      p_run: run,
+    });
+    expect(committed.status).toBe(200);
+    expect(await bank(server)).not.toMatch(/:1:/);
+  });
+
   it('leaves the service key unbounded', async () => {
     const answer = await api(server, server.serviceKey, 'PATCH', 'questions?id=gt.-1', {
       answer: 1,

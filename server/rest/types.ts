@@ -52,6 +52,8 @@ export interface RestLimits {
    * database work.
    */
   maxUserIdBytes: number;
+  /** Bytes of JSON in one answer, counted in the database while it is built. */
+  maxAnswerBytes: number;
 }
 
 export const defaultRestLimits: RestLimits = {
@@ -60,6 +62,9 @@ export const defaultRestLimits: RestLimits = {
   maxClientWriteRows: 100,
   maxClientTextBytes: 1024 * 1024,
   maxUserIdBytes: 64,
+  // Far above the app's largest page (1000 questions with their translations, about 3 MB),
+  // far below what one process can hold for many clients at once.
+  maxAnswerBytes: 16 * 1024 * 1024,
 };
 
 export function limitsOf(context: RestContext): RestLimits {

@@ -5,8 +5,10 @@
 -- (id=gt.-1, not.is.null, like.*) rewrote the whole bank, and one upsert replaced it.
 -- The local server refuses such writes before they reach the database; this holds the same
 -- line on a hosted project, where requests reach the database as they are sent.
--- Functions that run with their owner's rights (record_answer, the import's own functions)
--- are not counted here: they bound what they write themselves.
+-- Functions that run with their owner's rights (record_answer, import_commit) write as
+-- their owner, so the bank tables count direct writes only: import_commit makes a whole
+-- staged import live in one call. What an import stages is counted by the request's role
+-- (the `role` setting, which such a function does not change): at most one batch a call.
 -- Re-runnable: the function is replaced and each trigger dropped and made anew.
 
 create or replace function public.bound_client_write()
@@ -18,10 +20,15 @@ as $$
 declare
   max_rows constant integer := 100;
   max_bytes constant integer := 1048576;
+  -- 'request': the role the request runs as, also inside a function with its owner's rights.
+  writer text :=
+    case when tg_nargs > 0 and tg_argv[0] = 'request'
+         then coalesce(current_setting('role', true), '')
+         else current_user::text end;
   changed bigint;
   long_value text;
 begin
-  if current_user::text not in ('anon', 'authenticated') then
+  if writer not in ('anon', 'authenticated') then
     return null;
   end if;
   select count(*) into changed from changed_rows;
@@ -80,3 +87,17 @@ drop trigger if exists user_answers_bound_insert on public.user_answers;
 create trigger user_answers_bound_insert after insert on public.user_answers
   referencing new table as changed_rows
   for each statement execute function public.bound_client_write();
+
+-- The import's staging (migration 0009): one batch per import_stage call from a client key.
+drop trigger if exists import_categories_bound_insert on public.import_categories;
+create trigger import_categories_bound_insert after insert on public.import_categories
+  referencing new table as changed_rows
+  for each statement execute function public.bound_client_write('request');
+drop trigger if exists import_hints_bound_insert on public.import_hints;
+create trigger import_hints_bound_insert after insert on public.import_hints
+  referencing new table as changed_rows
+  for each statement execute function public.bound_client_write('request');
+drop trigger if exists import_questions_bound_insert on public.import_questions;
+create trigger import_questions_bound_insert after insert on public.import_questions
+  referencing new table as changed_rows
+  for each statement execute function public.bound_client_write('request');

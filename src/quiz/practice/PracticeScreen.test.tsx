@@ -1,104 +1,12 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CachedFirst, Revalidation } from '../../data/questionBank';
-import type { LanguageCode, Question } from '../../data/records';
-import { makeCategory, makeHint, makeQuestion } from '../../test/factories';
-import { createFakeRecognizer, createFakeSpeech } from '../../test/fakeSpeech';
-import { renderWithProviders } from '../../test/render';
-import PracticeScreen from './PracticeScreen';
+import { describe, expect, it, vi } from 'vitest';
+import type { Revalidation } from '../../data/questionBank';
+import type { Question } from '../../data/records';
+import { makeQuestion } from '../../test/factories';
+import { CHAPTER_3, makeServices, renderPractice } from '../../test/practiceScreen';
 import type { PracticeServices } from './practiceServices';
-
-const CHAPTER_3: Question[] = [
-  makeQuestion(101, {
-    categoryId: 3,
-    theoryId: 12,
-    answer: 1,
-    questionText: 'La carreggiata è la parte della strada destinata ai veicoli.',
-  }),
-  makeQuestion(102, { categoryId: 3, theoryId: 12, answer: 0, imageCode: '012' }),
-  makeQuestion(103, {
-    categoryId: 3,
-    theoryId: 3,
-    answer: 1,
-    translations: { en: 'The danger sign warns', bn: 'বিপদ চিহ্ন' },
-  }),
-  makeQuestion(104, { categoryId: 3, theoryId: null, answer: 0 }),
-  makeQuestion(105, { categoryId: 3, theoryId: 7, answer: 1 }),
-];
-
-const HINTS = {
-  3: makeHint(3, {
-    title: 'Segnali di pericolo',
-    description: '<p>Triangolo rosso</p>',
-    translations: { en: { title: 'Danger signs', description: 'Red triangle' } },
-  }),
-  7: makeHint(7, { title: 'Sorpasso' }),
-  12: makeHint(12, { title: 'Argomento 12', description: 'Spiegazione della carreggiata' }),
-};
-
-function makeServices(overrides: Partial<PracticeServices> = {}): PracticeServices & {
-  recordAnswer: ReturnType<typeof vi.fn>;
-  fetchChapterQuestions: ReturnType<typeof vi.fn>;
-} {
-  const speech = createFakeSpeech({ autoEnd: true });
-  const services = {
-    fetchCategories: vi.fn(() =>
-      Promise.resolve([makeCategory(3, { name_it: 'Segnali di divieto', name_en: 'No signs' })]),
-    ),
-    fetchChapterQuestions: vi.fn((chapter: number) =>
-      Promise.resolve(chapter === 3 ? CHAPTER_3 : chapter === 4 ? [makeQuestion(401)] : []),
-    ),
-    fetchHints: vi.fn(() => Promise.resolve(HINTS)),
-    fetchCorrectCountsByTheory: vi.fn(() => Promise.resolve({ 12: 1 })),
-    recordAnswer: vi.fn(),
-    removeNativeBanner: vi.fn(),
-    isNative: () => false,
-    // Never swaps: the quiz keeps the chapter's order, so the test knows each question.
-    random: () => 0.999,
-    speak: speech.speak,
-    stopSpeech: speech.stopSpeech,
-    recognizer: () => null,
-    now: () => Date.now(),
-    // By default the device holds no copy: the list waits for the same reads as the quiz.
-    fetchCategoriesCachedFirst: () => services.fetchCategories().then(noCopy),
-    fetchChapterQuestionsCachedFirst: (chapter: number) =>
-      services.fetchChapterQuestions(chapter).then(noCopy),
-    fetchHintsCachedFirst: () => services.fetchHints().then(noCopy),
-    ...overrides,
-  } as PracticeServices & {
-    recordAnswer: ReturnType<typeof vi.fn>;
-    fetchChapterQuestions: ReturnType<typeof vi.fn>;
-  };
-  return services;
-}
-
-/** A cached-first answer with no device copy: the database's own answer, reachable. */
-function noCopy<T>(value: T): CachedFirst<T> {
-  return { value, revalidation: Promise.resolve({ reachable: true, newer: null }) };
-}
-
-/** Delivers a notice (speech end, recogniser result, tap) and lets its promises settle. */
-const send = (notice: () => void) =>
-  act(async () => {
-    notice();
-    await Promise.resolve();
-  });
-
-function renderPractice(at: string, services: PracticeServices, lang: LanguageCode = 'it') {
-  const element = <PracticeScreen services={services} />;
-  return renderWithProviders(element, {
-    at,
-    path: '/practice',
-    lang,
-    otherRoutes: {
-      '/practice/:chapterId': element,
-      '/practice/:chapterId/:theoryId/quiz': element,
-      '/practice/:chapterId/:theoryId': element,
-      '/study': <h1>Chapter list</h1>,
-    },
-  });
-}
+import { deferred, deliver } from '../../test/late';
 
 describe('PracticeScreen views by route', () => {
   it.each(['/practice', '/practice/0', '/practice/abc', '/practice/-1'])(
@@ -339,168 +247,6 @@ describe('practice quiz', () => {
   });
 });
 
-describe('audio mode', () => {
-  // Every case runs on fake timers: the audio mode's waits are what it checks.
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  /**
-   * Services with a speech fake (its readings ending at once unless `autoEnd` is false) and a
-   * recogniser fake, or none at all with `withRecognizer: false`.
-   */
-  function audioServices({ autoEnd = true, failToStart = false, withRecognizer = true } = {}) {
-    const speech = createFakeSpeech({ autoEnd });
-    const recognizer = createFakeRecognizer({ failToStart });
-    const services = makeServices({
-      speak: speech.speak,
-      stopSpeech: speech.stopSpeech,
-      recognizer: () => (withRecognizer ? recognizer.factory : null),
-    });
-    return { speech, recognizer, services };
-  }
-
-  async function startAudio(services: PracticeServices, at = '/practice/3/12/quiz') {
-    renderPractice(at, services);
-    await advance(0);
-    await send(() => screen.getByRole('button', { name: 'Audio' }).click());
-    await advance(0);
-  }
-  const advance = (ms: number) =>
-    act(async () => {
-      await vi.advanceTimersByTimeAsync(ms);
-    });
-  const status = () => screen.getByText(/Reading|Listening|Correct|Not correct|Moving|Paused/);
-
-  it('hears a right answer, records it, says so and moves on after 1000 ms', async () => {
-    const { speech, recognizer, services } = audioServices({ autoEnd: false });
-    await startAudio(services);
-    expect(status()).toHaveTextContent('Reading question...');
-    expect(speech.spoken).toEqual([
-      'Domanda. La carreggiata è la parte della strada destinata ai veicoli.',
-    ]);
-    await send(() => speech.endSpeech());
-    expect(status()).toHaveTextContent('Listening now (5s): say Vero or Falso');
-    expect(recognizer.latest()!.settings).toEqual({
-      lang: 'it-IT',
-      interimResults: false,
-      maxAlternatives: 3,
-      continuous: false,
-    });
-    await advance(1200);
-    await send(() => recognizer.latest()!.hear(['Vero!', 'falso']));
-    expect(recognizer.listening()).toHaveLength(0);
-    expect(services.recordAnswer).toHaveBeenCalledExactlyOnceWith(101, true, 3);
-    expect(screen.getByRole('button', { name: 'Vero' })).toHaveAttribute('aria-pressed', 'true');
-    expect(status()).toHaveTextContent('Correct');
-    expect(speech.spoken.at(-1)).toBe('Corretto');
-    await send(() => speech.endSpeech());
-    expect(status()).toHaveTextContent('Moving to next...');
-    await advance(999);
-    expect(screen.getByText('Domanda 1 di 2')).toBeInTheDocument();
-    await advance(1);
-    expect(screen.getByText('Domanda 2 di 2')).toBeInTheDocument();
-    expect(speech.spoken.at(-1)).toMatch(/^Domanda\. /);
-  });
-
-  it('says "Non corretto" for a wrong answer and ends on the result after the last', async () => {
-    const { speech, recognizer, services } = audioServices();
-    await startAudio(services);
-    // The transcript is the first alternative of each result: "è falso".
-    await send(() => recognizer.latest()!.hear(['è'], ['falso', 'vero']));
-    await advance(0);
-    expect(speech.spoken).toContain('Non corretto');
-    expect(services.recordAnswer).toHaveBeenLastCalledWith(101, false, 3);
-    await advance(1000);
-    await send(() => recognizer.latest()!.hear(['falso']));
-    await advance(1000);
-    expect(screen.getByRole('heading', { name: 'Esame non superato' })).toBeInTheDocument();
-    expect(recognizer.listening()).toHaveLength(0);
-  });
-
-  it('reads the right answer when nothing usable is heard, and records nothing', async () => {
-    const { speech, recognizer, services } = audioServices();
-    await startAudio(services);
-    await advance(1200);
-    await send(() => recognizer.latest()!.hear(['non lo so']));
-    await send(() => recognizer.latest()!.hear(['']));
-    await send(() => recognizer.latest()!.hear([]));
-    await send(() => recognizer.latest()!.fail());
-    await send(() => recognizer.latest()!.end());
-    // Still listening until 5 s after the start.
-    expect(status()).toHaveTextContent('Listening now (5s)');
-    await advance(3799);
-    expect(status()).toHaveTextContent('Listening now (5s)');
-    await advance(1);
-    expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
-    expect(status()).toHaveTextContent('Moving to next...');
-    expect(services.recordAnswer).not.toHaveBeenCalled();
-    expect(recognizer.listening()).toHaveLength(0);
-  });
-
-  it('without a recogniser waits 5000 ms and says why it cannot listen', async () => {
-    const { speech, services } = audioServices({ withRecognizer: false });
-    await startAudio(services);
-    expect(status()).toHaveTextContent('Listening now (5s)');
-    expect(screen.getByText(/Questo dispositivo non può ascoltare/)).toBeInTheDocument();
-    await advance(4999);
-    expect(speech.spoken).toHaveLength(1);
-    await advance(1);
-    expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
-  });
-
-  it('tells the learner when the microphone is refused', async () => {
-    const { speech, recognizer, services } = audioServices();
-    await startAudio(services);
-    await send(() => recognizer.latest()!.fail('not-allowed'));
-    expect(screen.getByText(/Microfono non consentito/)).toBeInTheDocument();
-    await advance(5000);
-    expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
-  });
-
-  it('pause drops the pending move; resume reads the same question again', async () => {
-    const { speech, recognizer, services } = audioServices();
-    await startAudio(services);
-    await send(() => recognizer.latest()!.hear(['vero']));
-    await advance(0);
-    await send(() => screen.getByRole('button', { name: 'Pause audio mode' }).click());
-    expect(status()).toHaveTextContent('Paused');
-    await advance(5000);
-    expect(screen.getByText('Domanda 1 di 2')).toBeInTheDocument();
-    const readings = speech.spoken.length;
-    await send(() => screen.getByRole('button', { name: 'Resume audio mode' }).click());
-    expect(speech.spoken[readings]).toMatch(/^Domanda\. La carreggiata/);
-  });
-
-  it('leaving mid-listening stops the recogniser and nothing speaks afterwards', async () => {
-    const { speech, recognizer, services } = audioServices();
-    const view = renderPractice('/practice/3/12/quiz', services);
-    await advance(0);
-    await send(() => screen.getByRole('button', { name: 'Audio' }).click());
-    await advance(0);
-    expect(recognizer.listening()).toHaveLength(1);
-    const late = recognizer.latest()!;
-    view.unmount();
-    expect(recognizer.listening()).toHaveLength(0);
-    expect(speech.stops).toBeGreaterThan(0);
-    const spoken = speech.spoken.length;
-    late.hear(['vero']);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(speech.spoken).toHaveLength(spoken);
-    expect(services.recordAnswer).not.toHaveBeenCalled();
-  });
-
-  it('a recogniser that cannot start ends the listening at once', async () => {
-    const { speech, services } = audioServices({ failToStart: true });
-    await startAudio(services, '/practice/3/all');
-    await advance(0);
-    expect(speech.spoken.at(-1)).toMatch(/^Risposta corretta: /);
-  });
-});
-
 describe('loads', () => {
   it('shows the list at once on return from a quiz and brings its percents up to date', async () => {
     const user = userEvent.setup();
@@ -521,7 +267,7 @@ describe('loads', () => {
     await user.click(screen.getAllByRole('button', { name: 'Esci' })[0]!);
     // The list is there before its reload has answered, with the percents it had.
     expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('50%');
-    await send(() => releaseCounts({ 12: 2 }));
+    await deliver(() => releaseCounts({ 12: 2 }));
     expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('100%');
     expect(counts).toHaveBeenCalledTimes(3);
   });
@@ -546,10 +292,10 @@ describe('loads', () => {
     expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'true');
     expect(services.fetchChapterQuestions).not.toHaveBeenCalled();
 
-    await send(() => counts.settle({ 12: 1 }));
+    await deliver(() => counts.settle({ 12: 1 }));
     expect(screen.queryByText(/%/)).toBeNull();
     // The database holds two more questions: the newer list replaces the copy.
-    await send(() => check.settle({ reachable: true, newer: CHAPTER_3 }));
+    await deliver(() => check.settle({ reachable: true, newer: CHAPTER_3 }));
     expect(screen.getByRole('button', { name: /^Tutti gli argomenti/ })).toHaveTextContent(
       /5 domande.*20%/,
     );
@@ -569,19 +315,10 @@ describe('loads', () => {
     });
     renderPractice('/practice/3', services);
     const carreggiata = await screen.findByRole('button', { name: /^Carreggiata/ });
-    await send(() => undefined);
+    await deliver(() => undefined);
     expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'false');
     expect(screen.queryByText(/%/)).toBeNull();
     expect(carreggiata.querySelector('.progress-figure-pending')).toBeNull();
     expect(carreggiata).toHaveTextContent('2 domande');
   });
 });
-
-/** A promise the test settles when it wants. */
-function deferred<T>() {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => {
-    settle = resolve;
-  });
-  return { promise, settle };
-}

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Revalidation } from '../../data/questionBank';
@@ -6,6 +6,7 @@ import type { Category } from '../../data/records';
 import { makeCachedFirst, makeCategory } from '../../test/factories';
 import { renderWithProviders } from '../../test/render';
 import StudyScreen, { type StudyServices } from './StudyScreen';
+import { deferred, deliver } from '../../test/late';
 
 function services(overrides: Partial<StudyServices> = {}): StudyServices {
   return {
@@ -24,7 +25,14 @@ function services(overrides: Partial<StudyServices> = {}): StudyServices {
 describe('StudyScreen', () => {
   it('shows each chapter with its rounded, capped percent and icon', async () => {
     renderWithProviders(<StudyScreen services={services()} />, { at: '/study', path: '/study' });
-    expect(screen.getByRole('status')).toHaveTextContent('Caricamento...');
+    // Before anything has answered: the shipped chapters with their pictures, no figures.
+    expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(25);
+    expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: /^25, Elementi costitutivi/ })).toBeInTheDocument();
+    expect(document.querySelector('.chapter-image')).toHaveAttribute(
+      'src',
+      '/images/chapters/1.webp',
+    );
     const cards = await screen.findAllByRole('button', { name: /%$/ });
     expect(cards).toHaveLength(11);
     const percent = (card: HTMLElement) => within(card).getByText(/%$/).textContent;
@@ -48,7 +56,8 @@ describe('StudyScreen', () => {
       lang: 'en',
       otherRoutes: { '/practice/:chapterId': <h1>Chapter opened</h1> },
     });
-    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
+    // The second line comes with the database's row, in place of the shipped chapter.
+    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali.*EN 1/ });
     expect(first).toHaveTextContent('Chapter EN 1');
     await user.click(first);
     expect(screen.getByRole('heading', { name: 'Chapter opened' })).toBeInTheDocument();
@@ -72,29 +81,13 @@ describe('StudyScreen', () => {
   });
 });
 
-/** Delivers a late answer and lets the screen take it in. */
-const settle = (deliver: () => void) =>
-  act(async () => {
-    deliver();
-    await Promise.resolve();
-  });
-
-/** A promise settled by the test, for answers that come late. */
-function later<T>() {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => {
-    settle = resolve;
-  });
-  return { promise, settle };
-}
-
 describe('StudyScreen from the device copy', () => {
   const copy = [makeCategory(1), makeCategory(2)];
 
   it('shows the cards before the database and the question index answer, the percents kept in reserve', async () => {
-    const check = later<Revalidation<Category[]>>();
-    const correct = later<Record<number, number>>();
-    const totals = later<Record<number, number>>();
+    const check = deferred<Revalidation<Category[]>>();
+    const correct = deferred<Record<number, number>>();
+    const totals = deferred<Record<number, number>>();
     renderWithProviders(
       <StudyScreen
         services={services({
@@ -105,19 +98,20 @@ describe('StudyScreen from the device copy', () => {
       />,
       { at: '/study', path: '/study' },
     );
-    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
-    expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(2);
+    // The device's copy takes the shipped chapters' place.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(2));
+    const first = screen.getByRole('button', { name: /^1, Definizioni stradali/ });
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'true');
     // Neither the counts nor the database's check of the copy are in: no figure yet.
     expect(screen.queryByText(/%/)).toBeNull();
     expect(first.getAttribute('aria-label')).not.toMatch(/%/);
     expect(first.querySelector('.progress-figure-pending')).not.toBeNull();
 
-    await settle(() => correct.settle({ 1: 2 }));
+    await deliver(() => correct.settle({ 1: 2 }));
     expect(screen.queryByText(/%/)).toBeNull();
-    await settle(() => check.settle({ reachable: true, newer: null }));
+    await deliver(() => check.settle({ reachable: true, newer: null }));
     expect(screen.queryByText(/%/)).toBeNull();
-    await settle(() => totals.settle({ 1: 3 }));
+    await deliver(() => totals.settle({ 1: 3 }));
     expect(within(first).getByText('67%')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^2, .*, 0%$/ })).toBeInTheDocument();
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
@@ -135,7 +129,7 @@ describe('StudyScreen from the device copy', () => {
       { at: '/study', path: '/study' },
     );
     const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
-    await settle(() => undefined);
+    await deliver(() => undefined);
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
     expect(screen.queryByText(/%/)).toBeNull();
     expect(first.getAttribute('aria-label')).not.toMatch(/%/);
@@ -143,7 +137,7 @@ describe('StudyScreen from the device copy', () => {
   });
 
   it('replaces the copy with the newer chapters when they differ', async () => {
-    const check = later<Revalidation<Category[]>>();
+    const check = deferred<Revalidation<Category[]>>();
     renderWithProviders(
       <StudyScreen
         services={services({
@@ -152,9 +146,10 @@ describe('StudyScreen from the device copy', () => {
       />,
       { at: '/study', path: '/study' },
     );
-    await screen.findByRole('button', { name: /^2, / });
+    // The device's copy (two chapters) in place of the shipped ones.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(2));
     expect(screen.queryByRole('button', { name: /^3, / })).toBeNull();
-    await settle(() => check.settle({ reachable: true, newer: [...copy, makeCategory(3)] }));
+    await deliver(() => check.settle({ reachable: true, newer: [...copy, makeCategory(3)] }));
     expect(screen.getByRole('button', { name: /^3, .*13%$/ })).toBeInTheDocument();
   });
 });

@@ -21,6 +21,17 @@ export interface ApiCall {
   role: ApiRole;
   /** The verified claims as JSON. */
   claims: string;
+  /**
+   * When the request's time runs out (ms since the epoch), counted from its arrival: waiting
+   * for its turn uses up the same time as running. Unset: the whole limit from now.
+   */
+  deadline?: number;
+}
+
+/** The time a call has left to run, at least 1 ms. */
+export function timeLeftMs(call: ApiCall, limits: EngineLimits): number {
+  const left = call.deadline === undefined ? limits.requestTimeoutMs : call.deadline - Date.now();
+  return Math.max(1, Math.round(left));
 }
 
 export interface ApiAnswer {
@@ -55,7 +66,12 @@ export async function bringUpToDate(
   if (report.applied.length > 0) log(`[server] applied migrations: ${report.applied.join(', ')}`);
   if (options.seedSampleData) {
     const seeded = await seedIfEmpty(db, options.sampleDataDir ?? defaultSampleDataDir);
-    if (seeded) log('[server] loaded the sample data');
+    if (seeded) {
+      log(
+        '[server] loaded the sample questions: the first import replaces them. To start with an ' +
+          'empty bank instead, stop the server, delete its data folder and start it with QUORVI_SEED=0',
+      );
+    }
   }
 }
 
@@ -92,7 +108,7 @@ export async function runCall(
       {
         role: call.role,
         'request.jwt.claims': call.claims,
-        statement_timeout: `${Math.max(1, Math.round(limits.requestTimeoutMs))}ms`,
+        statement_timeout: `${timeLeftMs(call, limits)}ms`,
       },
     );
     return { response };

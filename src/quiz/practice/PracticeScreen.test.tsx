@@ -7,6 +7,13 @@ import { makeCategory, makeHint, makeQuestion } from '../../test/factories';
 import { createFakeRecognizer, createFakeSpeech } from '../../test/fakeSpeech';
 import { renderWithProviders } from '../../test/render';
 import PracticeScreen from './PracticeScreen';
+
+// A web build with a publisher id: every placement draws a slot (the slot itself is the
+// banner's own test).
+vi.mock('../../data/settings', async (original) => {
+  const real = await original<typeof import('../../data/settings')>();
+  return { ...real, Settings: { ...real.Settings, adsenseClient: 'ca-pub-0000000000000000' } };
+});
 import type { PracticeServices } from './practiceServices';
 
 const CHAPTER_3: Question[] = [

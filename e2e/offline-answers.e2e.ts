@@ -41,25 +41,39 @@ async function installedPhone(): Promise<{ context: BrowserContext; page: Page }
   return { context, page };
 }
 
+/** Answers kept on the device: the outbox database's entries and the journal's, by answer id. */
 async function waitingInOutbox(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('quorvi');
-        open.onerror = () => reject(new Error('IndexedDB unavailable'));
-        open.onsuccess = () => {
-          const read = open.result
-            .transaction('cache')
-            .objectStore('cache')
-            .get('quorvi_answer_outbox');
-          read.onsuccess = () => {
-            resolve(Array.isArray(read.result) ? read.result.length : 0);
-            open.result.close();
-          };
-          read.onerror = () => reject(new Error('read failed'));
+  return page.evaluate(async () => {
+    const ids = new Set<string>();
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const key = localStorage.key(index) ?? '';
+      if (key.startsWith('quorvi_answer_pending_'))
+        ids.add(key.slice('quorvi_answer_pending_'.length));
+    }
+    // Opened only when it exists: opening it here would make it without its object store.
+    const databases = await indexedDB.databases();
+    if (!databases.some((database) => database.name === 'quorvi-outbox')) return ids.size;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('quorvi-outbox');
+      open.onerror = () => reject(new Error('IndexedDB unavailable'));
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('answers')) {
+          db.close();
+          resolve();
+          return;
+        }
+        const read = db.transaction('answers').objectStore('answers').getAll();
+        read.onsuccess = () => {
+          for (const entry of read.result as Array<{ answerId: string }>) ids.add(entry.answerId);
+          db.close();
+          resolve();
         };
-      }),
-  );
+        read.onerror = () => reject(new Error('read failed'));
+      };
+    });
+    return ids.size;
+  });
 }
 
 async function recorded(userId: string) {

@@ -1,11 +1,13 @@
 // The PostgREST subset behind /rest/v1/ (see PROTOCOL.md): routes one parsed request to a
-// read, a write or a function call. Every identifier is checked against the schema cache and
+// read, a write or a function call, after refusing by name what it would not honour. Every identifier is checked against the schema cache and
 // every value is a bound parameter; request text never becomes SQL.
 
 import type { Query } from './db';
 import { ApiError } from './errors';
-import { callFunction } from './rest/rpc';
+import { answerForm, checkParams } from './rest/negotiate';
+import { readPreferences, type Preferences, type RequestKind } from './rest/preferences';
 import { read } from './rest/reads';
+import { callFunction } from './rest/rpc';
 import { findTable } from './rest/sql';
 import type { RestContext, RestRequest, RestResponse } from './rest/types';
 import { insert, remove, update } from './rest/writes';
@@ -18,16 +20,6 @@ export {
   type RestRequest,
   type RestResponse,
 } from './rest/types';
-
-/** Checks a request's shape before any database work, so a bad one costs no transaction. */
-export function checkProfile(request: RestRequest): void {
-  const profile = ['GET', 'HEAD'].includes(request.method)
-    ? request.headers['accept-profile']
-    : request.headers['content-profile'];
-  if (profile !== undefined && profile !== 'public') {
-    throw new ApiError(406, 'PGRST106', 'The schema must be one of the following: public');
-  }
-}
 
 function decodeSegment(segment: string): string {
   try {
@@ -42,30 +34,90 @@ function decodeSegment(segment: string): string {
   }
 }
 
+type Target = { kind: 'rpc'; name: string } | { kind: Exclude<RequestKind, 'rpc'>; name: string };
+
+const tableKinds: Record<string, Exclude<RequestKind, 'rpc'>> = {
+  GET: 'read',
+  HEAD: 'read',
+  POST: 'insert',
+  PATCH: 'update',
+  DELETE: 'delete',
+};
+
+/** What a request is aimed at, from its path and method alone. */
+function targetOf(request: RestRequest): Target {
+  const segments = request.resource.split('/');
+  if (segments[0] === 'rpc' && segments.length === 2 && segments[1] !== '') {
+    if (request.method !== 'POST') {
+      throw new ApiError(
+        405,
+        'PGRST101',
+        'Only POST is supported for function calls here',
+        `${request.method} /rpc/${segments[1] ?? ''}`,
+      );
+    }
+    return { kind: 'rpc', name: decodeSegment(segments[1] ?? '') };
+  }
+  if (segments.length !== 1 || segments[0] === '' || segments[0] === 'rpc') {
+    throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+  const kind = tableKinds[request.method];
+  if (!kind) throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+  return { kind, name: decodeSegment(segments[0] ?? '') };
+}
+
+/**
+ * Checks a request's shape before any database work, so a bad one costs no transaction:
+ * its schema, path and method, Prefer tokens, query parameters and Accept.
+ */
+export function checkRequest(request: RestRequest): { target: Target; preferences: Preferences } {
+  const profile = ['GET', 'HEAD'].includes(request.method)
+    ? request.headers['accept-profile']
+    : request.headers['content-profile'];
+  if (profile !== undefined && profile !== 'public') {
+    throw new ApiError(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
+  const target = targetOf(request);
+  const preferences = readPreferences(request, target.kind);
+  checkParams(request, target.kind);
+  answerForm(request);
+  return { target, preferences };
+}
+
+function route(
+  request: RestRequest,
+  context: RestContext,
+  query: Query,
+  target: Target,
+  preferences: Preferences,
+): Promise<RestResponse> {
+  if (target.kind === 'rpc') return callFunction(request, context, target.name, query);
+  const table = findTable(context.schema, target.name);
+  switch (target.kind) {
+    case 'read':
+      return read(request, context, table, query, preferences);
+    case 'insert':
+      return insert(request, context, table, query, preferences);
+    case 'update':
+      return update(request, context, table, query, preferences);
+    case 'delete':
+      return remove(request, context, table, query, preferences);
+  }
+}
+
 export async function handleRest(
   request: RestRequest,
   context: RestContext,
   query: Query,
 ): Promise<RestResponse> {
-  const segments = request.resource.split('/');
-  if (segments[0] === 'rpc' && segments.length === 2) {
-    return callFunction(request, context, decodeSegment(segments[1] ?? ''), query);
-  }
-  if (segments.length !== 1 || segments[0] === '') {
-    throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
-  }
-  const table = findTable(context.schema, decodeSegment(segments[0] ?? ''));
-  switch (request.method) {
-    case 'GET':
-    case 'HEAD':
-      return read(request, context, table, query);
-    case 'POST':
-      return insert(request, context, table, query);
-    case 'PATCH':
-      return update(request, context, table, query);
-    case 'DELETE':
-      return remove(request, context, table, query);
-    default:
-      throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
-  }
+  const { target, preferences } = checkRequest(request);
+  // tx=rollback: the request runs and answers in full, and nothing it did is kept.
+  if (preferences.rollback) await query('savepoint quorvi_tx_rollback');
+  const response = await route(request, context, query, target, preferences);
+  if (preferences.rollback) await query('rollback to savepoint quorvi_tx_rollback');
+  if (preferences.applied.length === 0) return response;
+  return {
+    ...response,
+    headers: { ...response.headers, 'preference-applied': preferences.applied.join(', ') },
+  };
 }

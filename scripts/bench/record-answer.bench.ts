@@ -207,7 +207,7 @@ async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): P
     const traveller = createProgressTracker({
       backend: switchable,
       preferences: memoryPreferences(),
-      outboxStore: deviceOutboxStore(`bench-outbox-${kind}`, 'cache'),
+      outboxStore: deviceOutboxStore(`bench-outbox-${kind}`, null),
       schedule: () => undefined,
     });
     for (let n = 0; n < OUTBOX_ANSWERS; n += 1) {

@@ -5,7 +5,7 @@ import type http from 'node:http';
 import type { ApiCall, Engine } from '../engine';
 import { ApiError, toApiError } from '../errors';
 import type { ApiRole, KeyVerifier } from '../keys';
-import { checkProfile, type RestRequest } from '../rest';
+import { checkRequest, type RestRequest } from '../rest';
 import { authenticate } from './auth';
 import { BodyTooLarge, ClientGone, readJsonBody } from './body';
 import { errorAnswer, type SendAnswer } from './policy';
@@ -55,7 +55,7 @@ export function createApiHandler({
         role,
         claims: JSON.stringify(identity.claims),
       };
-      checkProfile({ ...call, params: new URLSearchParams() });
+      checkRequest({ ...call, params: new URLSearchParams(call.search) });
       const answer = await engine.handle(call);
       if (answer.failure) log(`[server] ${method} ${url.pathname} failed: ${answer.failure}`);
       await send(request, response, answer.response);

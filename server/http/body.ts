@@ -3,6 +3,7 @@
 
 import type http from 'node:http';
 import { ApiError } from '../errors';
+import { checkContentType } from '../rest/negotiate';
 
 export const maxJsonDepth = 32;
 
@@ -65,6 +66,8 @@ export async function readJsonBody(
   if (['GET', 'HEAD', 'DELETE'].includes(method)) return undefined;
   const raw = await readBody(request, maxBodyBytes);
   if (raw.length === 0) return undefined;
+  // Read in full first, so that the connection stays usable after the refusal.
+  checkContentType(request.headers['content-type']);
   let body: unknown;
   try {
     body = JSON.parse(raw.toString('utf8')) as unknown;

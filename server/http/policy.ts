@@ -12,7 +12,8 @@ import { chooseEncoding, compress } from '../static';
 
 const corsHeaders =
   'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, accept-encoding';
-const exposedHeaders = 'content-range, content-location, content-profile, x-total-count';
+const exposedHeaders =
+  'content-range, content-location, content-profile, preference-applied, x-total-count';
 
 /** True for an address or name that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {

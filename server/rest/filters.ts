@@ -3,17 +3,8 @@
 
 import { columnNotFound, parseError } from '../errors';
 import type { TableInfo } from '../schema';
+import { isShapingParam } from './negotiate';
 import { identifierPattern, quote, type Params } from './sql';
-
-/** Query parameters that are not filters. */
-export const reservedParams = new Set([
-  'select',
-  'order',
-  'limit',
-  'offset',
-  'on_conflict',
-  'columns',
-]);
 
 const operators: Record<string, string> = {
   eq: '=',
@@ -119,7 +110,7 @@ export function whereClause(
 ): string {
   const conditions: string[] = [];
   for (const [key, value] of params) {
-    if (reservedParams.has(key)) continue;
+    if (isShapingParam(key)) continue;
     if (key === 'or' || key === 'and' || key.includes('.')) {
       throw parseError(
         `"failed to parse filter (${key})"`,

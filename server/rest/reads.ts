@@ -1,14 +1,12 @@
 // GET and HEAD on a table: one select with filters, order and a window (limit, offset, Range),
 // capped at the server's row limit, with an exact count when Prefer asks for one.
 
-import type { Query } from '../db';
 import { ApiError, parseError } from '../errors';
-import type { TableInfo } from '../schema';
 import { orderClause, whereClause } from './filters';
-import { contentRange, jsonHeaders, preferences, singleObject, wantsObject } from './negotiate';
+import { contentRange, jsonHeaders, singleObject, wantsObject } from './negotiate';
 import { parseSelect, projection } from './select';
 import { AliasCounter, Params, quote } from './sql';
-import { limitsOf, type RestContext, type RestRequest, type RestResponse } from './types';
+import { limitsOf, type RestRequest, type TableHandler } from './types';
 
 function nonNegativeInteger(text: string | null, name: string): number | null {
   if (text === null || text === '') return null;
@@ -39,12 +37,7 @@ function requestedWindow(request: RestRequest): Window {
   return { offset, limit };
 }
 
-export async function read(
-  request: RestRequest,
-  context: RestContext,
-  table: TableInfo,
-  query: Query,
-): Promise<RestResponse> {
+export const read: TableHandler = async (request, context, table, query, preferences) => {
   const bound = new Params();
   const aliases = new AliasCounter();
   const alias = aliases.take();
@@ -71,8 +64,8 @@ export async function read(
   let body = String(row.body);
 
   let total: number | null = null;
-  const count = preferences(request).get('count');
-  if (count === 'exact' || count === 'planned' || count === 'estimated') {
+  // planned and estimated are counted exactly too: a count never smaller than asked for.
+  if (preferences.count) {
     const countParams = new Params();
     const countWhere = whereClause(table, alias, request.params, countParams);
     const counted = await query(
@@ -88,4 +81,4 @@ export async function read(
     headers: { ...jsonHeaders(request), 'content-range': contentRange(window.offset, rows, total) },
     body: request.method === 'HEAD' ? null : body,
   };
-}
+};

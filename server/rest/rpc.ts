@@ -42,9 +42,6 @@ export async function callFunction(
       given.filter((key) => identifierPattern.test(key)),
     );
   }
-  if (request.method !== 'POST') {
-    throw new ApiError(405, 'PGRST101', 'Only POST is supported for function calls here');
-  }
   const bound = new Params();
   const call =
     `public.${quote(info.name)}(` +
@@ -73,10 +70,11 @@ export async function callFunction(
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: 'null', rows: 0 };
   let body = String(row.body);
+  const rows = Number(row.rows);
   if (!info.returnsSet && info.returnsRows) {
-    body = singleObject(body, Number(row.rows));
+    body = singleObject(body, rows);
   } else if (wantsObject(request) && info.returnsSet) {
-    body = singleObject(body, Number(row.rows));
+    body = singleObject(body, rows);
   }
   return { status: 200, headers: jsonHeaders(request), body };
 }

@@ -1,7 +1,9 @@
 // The shapes that cross between the HTTP layer and the PostgREST subset: one parsed request,
 // one answer, what a request may ask for. Plain data only, so they pass to the database thread.
 
-import type { SchemaCache } from '../schema';
+import type { Query } from '../db';
+import type { SchemaCache, TableInfo } from '../schema';
+import type { Preferences } from './preferences';
 
 export interface RestRequest {
   method: string;
@@ -50,3 +52,12 @@ export function limitsOf(context: RestContext): RestLimits {
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A read or write on one table, after the request's checks. */
+export type TableHandler = (
+  request: RestRequest,
+  context: RestContext,
+  table: TableInfo,
+  query: Query,
+  preferences: Preferences,
+) => Promise<RestResponse>;

@@ -5,7 +5,8 @@ import type { Query } from '../db';
 import { ApiError, bodyError, columnNotFound, parseError, payloadColumnNotFound } from '../errors';
 import type { TableInfo } from '../schema';
 import { whereClause } from './filters';
-import { contentRange, jsonHeaders, preferences, singleObject, wantsObject } from './negotiate';
+import { contentRange, jsonHeaders, singleObject, wantsObject } from './negotiate';
+import { checkAffected, type Preferences } from './preferences';
 import { parseSelect, projection } from './select';
 import { AliasCounter, identifierPattern, Params, quote } from './sql';
 import {
@@ -14,6 +15,7 @@ import {
   type RestContext,
   type RestRequest,
   type RestResponse,
+  type TableHandler,
 } from './types';
 
 /**
@@ -75,54 +77,103 @@ function conflictColumns(request: RestRequest, table: TableInfo): string[] {
   return columns;
 }
 
-/** Runs a data-changing statement and answers as PostgREST does for its Prefer header. */
+/** The statements of one write, sharing one alias and one set of bound values. */
+interface Write {
+  statements: string[];
+  bound: Params;
+  alias: string;
+  aliases: AliasCounter;
+}
+
+function newWrite(): Write {
+  const aliases = new AliasCounter();
+  return { statements: [], bound: new Params(), alias: aliases.take(), aliases };
+}
+
+/**
+ * Runs a write as one SQL statement (its parts as data-changing CTEs) and answers as
+ * PostgREST does for its Prefer header: the rows or none, the count of rows changed, and a
+ * refusal past max-affected, which rolls the write back with the request's transaction.
+ */
 async function answerWrite(
   request: RestRequest,
   context: RestContext,
   table: TableInfo,
   query: Query,
-  statement: string,
-  bound: Params,
-  alias: string,
-  aliases: AliasCounter,
+  write: Write,
+  preferences: Preferences,
   successStatus: number,
 ): Promise<RestResponse> {
-  const prefer = preferences(request);
-  const representation = prefer.get('return') === 'representation';
-  if (!representation) {
-    await query(statement, bound.values);
-    return { status: successStatus === 201 ? 201 : 204, headers: {}, body: null };
-  }
-  const columns = projection(
-    context,
-    table,
-    parseSelect(request.params.get('select') ?? '*', limitsOf(context)),
-    alias,
-    aliases,
+  const { statements, bound, alias, aliases } = write;
+  const representation = preferences.representation;
+  const returning = representation ? `${alias}.*` : '1';
+  const parts = statements.map(
+    (statement, index) => `_w${index} as (${statement} returning ${returning})`,
   );
+  const changed =
+    statements.length === 1
+      ? '_w0'
+      : `(${statements.map((_, index) => `select * from _w${index}`).join(' union all ')})`;
+  const columns = representation
+    ? projection(
+        context,
+        table,
+        parseSelect(request.params.get('select') ?? '*', limitsOf(context)),
+        alias,
+        aliases,
+      )
+    : null;
   const sql =
-    `with _w as (${statement} returning ${alias}.*) ` +
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows ` +
-    `from (select ${columns} from _w as ${alias}) _r`;
+    `with ${parts.join(', ')} ` +
+    (columns === null
+      ? `select null as body, count(*)::int as rows from ${changed} as ${alias}`
+      : `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows ` +
+        `from (select ${columns} from ${changed} as ${alias}) _r`);
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: '[]', rows: 0 };
-  let body = String(row.body);
   const rows = Number(row.rows);
+  checkAffected(preferences, rows);
+  const total = preferences.count ? rows : null;
+  if (!representation) {
+    return {
+      status: successStatus === 201 ? 201 : 204,
+      headers: total === null ? {} : { 'content-range': contentRange(0, 0, total) },
+      body: null,
+    };
+  }
+  let body = String(row.body);
   // A failed single-object answer rolls the write back, as PostgREST does.
   if (wantsObject(request)) body = singleObject(body, rows);
   return {
     status: successStatus,
-    headers: { ...jsonHeaders(request), 'content-range': contentRange(0, rows, null) },
+    headers: { ...jsonHeaders(request), 'content-range': contentRange(0, rows, total) },
     body,
   };
 }
 
-export async function insert(
-  request: RestRequest,
-  context: RestContext,
-  table: TableInfo,
-  query: Query,
-): Promise<RestResponse> {
+/**
+ * The rows of an insert grouped by the columns each one carries. Without missing=default
+ * that is one group with every column (an absent key is null); with it, a row leaves out
+ * what it does not carry, so the column's default fills it, as PostgREST does.
+ */
+function columnGroups(
+  columns: string[],
+  rows: Array<Record<string, unknown>>,
+  missingDefault: boolean,
+): Array<{ columns: string[]; rows: Array<Record<string, unknown>> }> {
+  if (!missingDefault) return [{ columns, rows }];
+  const groups = new Map<string, { columns: string[]; rows: Array<Record<string, unknown>> }>();
+  for (const row of rows) {
+    const present = columns.filter((column) => Object.hasOwn(row, column));
+    const key = present.join('\u0000');
+    const group = groups.get(key) ?? { columns: present, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
+  }
+  return [...groups.values()];
+}
+
+export const insert: TableHandler = async (request, context, table, query, preferences) => {
   const payload = request.body;
   const rows = Array.isArray(payload) ? payload : [payload];
   if (payload === undefined || !rows.every(isPlainObject)) {
@@ -147,71 +198,71 @@ export async function insert(
   if (rows.length === 0) {
     return {
       status: 201,
-      headers: jsonHeaders(request),
+      headers: {
+        ...jsonHeaders(request),
+        ...(preferences.count ? { 'content-range': contentRange(0, 0, 0) } : {}),
+      },
       body: wantsObject(request) ? singleObject('[]', 0) : '[]',
     };
   }
   const columns = payloadColumns(request, table, rows);
-  const prefer = preferences(request);
-  const resolution = prefer.get('resolution');
-  const bound = new Params();
-  const aliases = new AliasCounter();
-  const alias = aliases.take();
-  const list = columns.map(quote).join(', ');
-  let statement =
-    columns.length === 0
-      ? `insert into public.${quote(table.name)} as ${alias} default values`
-      : `insert into public.${quote(table.name)} as ${alias} (${list}) ` +
-        `select ${list} from json_populate_recordset(null::public.${quote(table.name)}, ${bound.add(JSON.stringify(rows))}::text::json)`;
-  if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
-    const conflict = conflictColumns(request, table).map(quote).join(', ');
-    const updates = columns.filter((column) => !conflictColumns(request, table).includes(column));
-    statement +=
-      resolution === 'ignore-duplicates' || updates.length === 0
-        ? ` on conflict (${conflict}) do nothing`
-        : ` on conflict (${conflict}) do update set ${updates.map((column) => `${quote(column)} = excluded.${quote(column)}`).join(', ')}`;
+  const conflict = preferences.resolution === null ? [] : conflictColumns(request, table);
+  const write = newWrite();
+  const target = `public.${quote(table.name)}`;
+  for (const group of columnGroups(columns, rows, preferences.missingDefault)) {
+    const list = group.columns.map(quote).join(', ');
+    // A select of no columns inserts a row of defaults for each element.
+    let statement =
+      `insert into ${target} as ${write.alias} ${list === '' ? '' : `(${list}) `}` +
+      `select ${list} from json_populate_recordset(null::${target}, ` +
+      `${write.bound.add(JSON.stringify(group.rows))}::text::json)`;
+    if (preferences.resolution !== null) {
+      const updates = group.columns.filter((column) => !conflict.includes(column));
+      statement +=
+        preferences.resolution === 'ignore-duplicates' || updates.length === 0
+          ? ` on conflict (${conflict.map(quote).join(', ')}) do nothing`
+          : ` on conflict (${conflict.map(quote).join(', ')}) do update set ` +
+            updates.map((column) => `${quote(column)} = excluded.${quote(column)}`).join(', ');
+    }
+    write.statements.push(statement);
   }
-  return answerWrite(request, context, table, query, statement, bound, alias, aliases, 201);
-}
+  return answerWrite(request, context, table, query, write, preferences, 201);
+};
 
-export async function update(
-  request: RestRequest,
-  context: RestContext,
-  table: TableInfo,
-  query: Query,
-): Promise<RestResponse> {
+export const update: TableHandler = async (request, context, table, query, preferences) => {
   if (!isPlainObject(request.body)) {
     throw bodyError('Empty or invalid json', 'The request body must be a JSON object');
   }
   const row = request.body;
   const columns = payloadColumns(request, table, [row]);
-  const bound = new Params();
-  const aliases = new AliasCounter();
-  const alias = aliases.take();
+  const write = newWrite();
+  const { alias, bound } = write;
   const payload = bound.add(JSON.stringify(row));
   const where = whereClause(table, alias, request.params, bound);
   requireFilter(context, where, 'UPDATE');
   if (columns.length === 0) {
-    return { status: 204, headers: {}, body: null };
+    return {
+      status: 204,
+      headers: preferences.count ? { 'content-range': contentRange(0, 0, 0) } : {},
+      body: null,
+    };
   }
-  const statement =
-    `update public.${quote(table.name)} as ${alias} set ` +
-    columns.map((column) => `${quote(column)} = _p.${quote(column)}`).join(', ') +
-    ` from json_populate_record(null::public.${quote(table.name)}, ${payload}::text::json) as _p${where}`;
-  return answerWrite(request, context, table, query, statement, bound, alias, aliases, 200);
-}
+  const assignments = columns.map((column) =>
+    preferences.missingDefault && !Object.hasOwn(row, column)
+      ? `${quote(column)} = default`
+      : `${quote(column)} = _p.${quote(column)}`,
+  );
+  write.statements.push(
+    `update public.${quote(table.name)} as ${alias} set ${assignments.join(', ')}` +
+      ` from json_populate_record(null::public.${quote(table.name)}, ${payload}::text::json) as _p${where}`,
+  );
+  return answerWrite(request, context, table, query, write, preferences, 200);
+};
 
-export async function remove(
-  request: RestRequest,
-  context: RestContext,
-  table: TableInfo,
-  query: Query,
-): Promise<RestResponse> {
-  const bound = new Params();
-  const aliases = new AliasCounter();
-  const alias = aliases.take();
-  const where = whereClause(table, alias, request.params, bound);
+export const remove: TableHandler = async (request, context, table, query, preferences) => {
+  const write = newWrite();
+  const where = whereClause(table, write.alias, request.params, write.bound);
   requireFilter(context, where, 'DELETE');
-  const statement = `delete from public.${quote(table.name)} as ${alias}${where}`;
-  return answerWrite(request, context, table, query, statement, bound, alias, aliases, 200);
-}
+  write.statements.push(`delete from public.${quote(table.name)} as ${write.alias}${where}`);
+  return answerWrite(request, context, table, query, write, preferences, 200);
+};

@@ -4,6 +4,7 @@ import { BrowserRouter } from 'react-router';
 import { startAnswerDelivery } from '../data/progressTracker';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { AppShell } from './AppShell';
+import { UnsavedAnswersAlert } from './UnsavedAnswersAlert';
 import { startSplashDismissal } from './splash';
 
 let splashStarted = false;
@@ -19,6 +20,7 @@ export function AppRoot() {
 
   return (
     <LanguageProvider>
+      <UnsavedAnswersAlert />
       <BrowserRouter>
         <AppShell />
       </BrowserRouter>

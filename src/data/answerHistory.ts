@@ -11,7 +11,7 @@ export const HISTORY_KEY_PREFIX = 'quorvi_answer_history_';
  * given just before the last read but committed just after it is still picked up.
  */
 const OVERLAP_ROWS = 20;
-const FORMAT = 1;
+const FORMAT = 2;
 
 /** One stored answer of this device, as the progress figures and the memory model read it. */
 export interface HistoryRow {
@@ -40,11 +40,12 @@ interface WireRow {
   chapter_id: number | null;
   is_correct: boolean;
   session_type: string;
-  created_at: string;
+  /** When the learner answered, by the device's clock as the database accepted it. */
+  answered_at: string;
   answer_id: string | null;
 }
 
-const COLUMNS = 'id,question_id,chapter_id,is_correct,session_type,created_at,answer_id';
+const COLUMNS = 'id,question_id,chapter_id,is_correct,session_type,answered_at,answer_id';
 
 function fromWire(row: WireRow): HistoryRow {
   return {
@@ -53,7 +54,7 @@ function fromWire(row: WireRow): HistoryRow {
     chapter_id: row.chapter_id ?? null,
     is_correct: row.is_correct,
     session_type: row.session_type,
-    answeredAt: Date.parse(row.created_at),
+    answeredAt: Date.parse(row.answered_at),
     answer_id: row.answer_id ?? null,
   };
 }

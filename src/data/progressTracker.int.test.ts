@@ -47,7 +47,7 @@ describe('ProgressTracker without a backend', () => {
     });
     await expect(tracker.recordAnswer(1, false, 'exam', 2)).resolves.toBeUndefined();
     // Not lost: the answer waits on the device.
-    expect(await outboxStore.read()).toEqual([
+    expect(await outboxStore.list(100)).toEqual([
       expect.objectContaining({
         questionId: 1,
         isCorrect: false,
@@ -313,7 +313,7 @@ describeEachBackend('ProgressTracker', (kind) => {
         mistakes_count: 5,
       }),
     ]);
-    expect(await outboxStore.read()).toEqual([]);
+    expect(await outboxStore.list(100)).toEqual([]);
     expect(tracker.pendingAnswers.count()).toBe(0);
     // Nothing is left to send: a later delivery asks nothing.
     const before = state.requests;

@@ -3,9 +3,14 @@
 // outbox so that none is lost offline, and each counts once however often it is sent.
 import type { Backend } from './backend';
 import {
+  browserDrainLock,
   createAnswerOutbox,
   deviceOutboxStore,
+  localStorageJournal,
+  noJournal,
+  type AnswerJournal,
   type AnswerOutbox,
+  type DrainLock,
   type OutboxStore,
   type PendingAnswer,
   type SendOutcome,
@@ -14,7 +19,7 @@ import { createAnswerHistory, type HistoryRow } from './answerHistory';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import { Preferences } from './preferences';
-import type { SessionType, StatisticsRow } from './records';
+import { QUESTION_SET, type SessionType, type StatisticsRow } from './records';
 
 export const USER_ID_KEY = 'quorvi_user_id';
 export const USER_ID_PREFIX = 'anon_';
@@ -33,7 +38,12 @@ export type AnswerHistoryRow = HistoryRow;
 export interface PendingAnswers {
   /** Answers given on this device that wait to be sent. */
   count: () => number;
-  /** Called when the count changes; gives the unsubscribe function. */
+  /**
+   * Of those, answers the device could not store (storage full or refused): held by this page
+   * only, lost if it closes before they are sent.
+   */
+  unsaved?: () => number;
+  /** Called when a count changes; gives the unsubscribe function. */
   subscribe: (listener: () => void) => () => void;
 }
 
@@ -70,6 +80,12 @@ export interface ProgressTrackerDependencies {
   preferences?: PreferencesStore;
   /** Where waiting answers are kept; the device's IndexedDB unless given. */
   outboxStore?: OutboxStore;
+  /** The synchronous first copy of each answer; localStorage with the device's store. */
+  journal?: AnswerJournal;
+  /** One tab sends at a time; the Web Locks API unless given. */
+  drainLock?: DrainLock;
+  /** Monotonic clock for the retry backoff (tests pass their own). */
+  monotonicNow?: () => number;
   /** Where the device's copy of its answer history is kept; the catalogue cache unless given. */
   cache?: LocalCacheStore;
   /** How long one send may take before it counts as failed (and is tried again later). */
@@ -93,15 +109,41 @@ export function createAnswerId(): string {
 }
 
 /**
- * Whether a failed send may succeed later. Network failures (status 0), timeouts, rate limits
- * and server faults can; a refusal of the answer itself (a check, a bad value) never will.
- * A function missing from the schema means the database is not migrated yet: the answer waits.
+ * The database's own refusals of an answer: a missing value (22004), a bad user id (22023), a
+ * question that does not exist (23503), a check such as another chapter than the question's
+ * (23514), a value of the wrong form or range (22P02, 22003, 22007, 22008, 23502). Sent again,
+ * such an answer is refused again; every other failure may pass later.
  */
-export function sendOutcomeOf(status: number, code: string | undefined): SendOutcome {
-  if (status >= 200 && status < 300) return 'sent';
-  if (status === 0 || status === 408 || status === 429 || status >= 500) return 'retry';
-  if (code === 'PGRST202' || code === 'PGRST002') return 'retry';
-  return 'refused';
+export const REFUSAL_CODES: ReadonlySet<string> = new Set([
+  '22004',
+  '22023',
+  '23503',
+  '23514',
+  '22P02',
+  '22003',
+  '22007',
+  '22008',
+  '23502',
+]);
+
+/**
+ * What one record_answer call came to. Sent only when the function itself answered (true,
+ * or false for an id recorded before); dropped only when the database refused the answer with
+ * one of its own codes. Anything else is tried again: a network failure or time-out, a rate
+ * limit, a server fault, a proxy's or portal's page (403, an empty 404 or 200), a database
+ * not migrated yet (the function missing).
+ */
+export function sendOutcomeOf(result: {
+  status: number;
+  data: unknown;
+  error: { code?: string; message?: string } | null;
+}): SendOutcome {
+  if (!result.error && result.status === 200 && typeof result.data === 'boolean') return 'sent';
+  const code = result.error?.code;
+  if (result.status >= 400 && result.status < 500 && code && REFUSAL_CODES.has(code)) {
+    return 'refused';
+  }
+  return 'retry';
 }
 
 /** Base-36 digits of a cryptographically random fraction in (0, 1), without the "0.". */
@@ -129,6 +171,9 @@ export function createProgressTracker({
   preferences = Preferences,
   outboxStore,
   cache = LocalCache,
+  journal,
+  drainLock,
+  monotonicNow,
   sendTimeoutMs = SEND_TIMEOUT_MS,
   schedule,
   clock = Date.now,
@@ -156,7 +201,7 @@ export function createProgressTracker({
 
   async function sendAnswer(answer: PendingAnswer): Promise<SendOutcome> {
     if (!backend) return 'retry';
-    const { error, status } = await backend
+    const result = await backend
       .rpc('record_answer', {
         p_answer_id: answer.answerId,
         p_user_id: answer.userId,
@@ -169,18 +214,19 @@ export function createProgressTracker({
         p_given_at: Number.isFinite(answer.givenAt) ? new Date(answer.givenAt).toISOString() : null,
       })
       .abortSignal(AbortSignal.timeout(sendTimeoutMs));
-    if (!error) return 'sent';
-    return sendOutcomeOf(status, error.code);
+    return sendOutcomeOf(result);
   }
 
   let outbox: AnswerOutbox | null = null;
-  let store: OutboxStore | null = null;
-  const theStore = (): OutboxStore => (store ??= outboxStore ?? deviceOutboxStore());
   const theOutbox = (): AnswerOutbox =>
     (outbox ??= createAnswerOutbox({
-      store: theStore(),
+      store: outboxStore ?? deviceOutboxStore(),
+      // The journal goes with the device's own store; a store given by a caller stands alone.
+      journal: journal ?? (outboxStore ? noJournal() : localStorageJournal()),
+      lock: drainLock ?? browserDrainLock(),
       send: sendAnswer,
       ...(schedule ? { schedule } : {}),
+      ...(monotonicNow ? { now: monotonicNow } : {}),
     }));
 
   async function recordAnswer(
@@ -213,6 +259,7 @@ export function createProgressTracker({
 
   const pendingAnswers: PendingAnswers = {
     count: () => (backend ? theOutbox().pendingCount() : 0),
+    unsaved: () => (backend ? theOutbox().unsavedCount() : 0),
     subscribe: (listener) => (backend ? theOutbox().subscribe(listener) : () => undefined),
   };
 
@@ -250,7 +297,7 @@ export function createProgressTracker({
           .from('questions')
           .select('id,theory_id')
           .eq('category_id', chapter)
-          .eq('type_code', 'AB')
+          .eq('type_code', QUESTION_SET)
           .order('id', { ascending: true })
           .range(from, to),
       ),
@@ -295,7 +342,7 @@ export function createProgressTracker({
     const userId = getUserId();
     if (!backend) return [];
     try {
-      const waiting = await theStore().read();
+      const waiting = await theOutbox().waiting();
       return waiting.filter((answer) => answer.userId === userId);
     } catch {
       return [];

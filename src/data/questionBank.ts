@@ -3,6 +3,7 @@
 import { backend as configuredBackend, readAllRows, type Backend, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import {
+  QUESTION_SET,
   toHint,
   toQuestion,
   type Category,
@@ -19,9 +20,6 @@ export const CHAPTER_QUESTIONS_KEY_PREFIX = 'quorvi_questions_cat_';
 export const HINTS_KEY = 'quorvi_hints';
 export const QUESTION_INDEX_KEY = 'quorvi_questions_ids';
 export const LAST_SYNC_KEY = 'quorvi_last_sync';
-
-/** The question-set code the app reads; every other set stays in the database. */
-export const QUESTION_SET = 'AB';
 
 /** Ids per `in` filter: keeps request URLs well below common length limits. */
 export const IDS_PER_REQUEST = 200;

@@ -4,6 +4,9 @@
 /** "it", "en" or "bn", exact and case-sensitive. */
 export type LanguageCode = 'it' | 'en' | 'bn';
 
+/** The question-set code the app reads; every other set stays in the database. */
+export const QUESTION_SET = 'AB';
+
 /** "practice", "exam" or "review", stored with every recorded answer. */
 export type SessionType = 'practice' | 'exam' | 'review';
 
@@ -229,7 +232,7 @@ export function toQuestion(row: QuestionRow, translations?: TranslationMap): Que
     answer: row.answer,
     theoryId: row.theory_id ?? null,
     imageCode: padImageCode(isEmptyImageCode(row.image_code) ? row.image : row.image_code),
-    typeCode: typeCode === '' ? 'AB' : typeCode,
+    typeCode: typeCode === '' ? QUESTION_SET : typeCode,
     translations: translations ?? questionTranslationMap(row.question_translations),
   };
 }

@@ -33,7 +33,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     saveLanguage(lang);
     const root = document.documentElement;
     root.setAttribute('data-lang', lang);
-    root.setAttribute('lang', lang === 'bn' ? 'bn' : lang === 'it' ? 'it' : 'en');
+    root.setAttribute('lang', lang);
   }, [lang]);
 
   const setLang = useCallback((code: unknown) => {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LANGUAGE_KEY, LanguageProvider } from './LanguageContext';
-import { LanguageOptions, LanguageSelector } from './LanguageSelector';
+import { LanguageSelector } from './LanguageSelector';
 
 function renderSelector() {
   return render(
@@ -21,12 +21,21 @@ beforeEach(() => {
 });
 
 describe('LanguageSelector', () => {
-  it('offers the three languages in order', () => {
-    expect(LanguageOptions).toEqual([
-      { code: 'it', label: 'Italiano' },
-      { code: 'en', label: 'English' },
-      { code: 'bn', label: 'বাংলা' },
-    ]);
+  it('offers three languages, each of which switches the page to it', async () => {
+    const user = userEvent.setup();
+    renderSelector();
+    await user.click(trigger());
+    const labels = within(screen.getByRole('list'))
+      .getAllByRole('button')
+      .map((button) => [button.textContent, button.getAttribute('lang')!] as const);
+    expect(labels).toHaveLength(3);
+    for (const [label, code] of labels) {
+      if (!option(label)) await user.click(trigger());
+      await user.click(option(label)!);
+      expect(trigger()).toHaveTextContent(`${code.toUpperCase()}▼`);
+      expect(document.documentElement).toHaveAttribute('lang', code);
+    }
+    expect(new Set(labels.map(([, code]) => code))).toEqual(new Set(['it', 'en', 'bn']));
   });
 
   it('names the trigger by the code it shows, then what it does', async () => {

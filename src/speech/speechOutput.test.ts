@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SynthVoice } from '../platform/webSpeech';
-import { fakeNative, fakeSynth } from '../test/speech';
+import { fakeNative, fakeSynth } from '../test/fakeSpeech';
 import { createSpeechOutput } from './speechOutput';
 
 const italian = { lang: 'it-IT', name: 'Alice' };

@@ -1,5 +1,17 @@
-// Fakes for the audio mode: a speech output whose readings end when the test says so (or
-// at once), and a speech recogniser whose notices the test sends by hand.
+// Every speech fake of the tests, in one place:
+// - `speechOutputFake`, a stand-in for the speech output module (read-aloud controls). A test
+//   replaces the module with it and reads the calls from the same object:
+//     import { speechOutputFake as speech } from '../../test/fakeSpeech';
+//     vi.mock('../../speech/speechOutput', () => import('../../test/fakeSpeech').then((m) => m.speechOutputFake));
+//   Every call is forgotten before each test.
+// - `createFakeSpeech` and `createFakeRecognizer`, for the audio mode: a speech output whose
+//   readings end when the test says so (or at once), and a recogniser whose notices the test
+//   sends by hand.
+// - `fakeSynth` and `fakeNative`, the platform synthesiser and the native text-to-speech
+//   service under the speech output module, each recording its requests.
+import { beforeEach, vi } from 'vitest';
+import type { NativeSpeechEngine, NativeSpeechRequest } from '../platform/textToSpeech';
+import type { SynthVoice, UtteranceRequest, WebSpeechEngine } from '../platform/webSpeech';
 import type {
   RecognizedAlternative,
   RecognizerErrorKind,
@@ -7,6 +19,17 @@ import type {
   RecognizerHandlers,
   RecognizerSettings,
 } from '../platform/speechRecognition';
+
+export const speechOutputFake = {
+  speak: vi.fn<(text: unknown, onStart?: () => void, onEnd?: () => void) => void>(),
+  pauseSpeech: vi.fn(),
+  resumeSpeech: vi.fn(),
+  stopSpeech: vi.fn(),
+};
+
+beforeEach(() => {
+  Object.values(speechOutputFake).forEach((fake) => fake.mockReset());
+});
 
 export interface FakeSpeech {
   speak: (text: string, onStart?: () => void, onEnd?: () => void) => void;
@@ -105,4 +128,47 @@ export function createFakeRecognizer({ failToStart = false } = {}): FakeRecogniz
     latest: () => instances[instances.length - 1],
     listening: () => instances.filter((entry) => entry.started && !entry.stopped),
   };
+}
+
+/** A platform synthesiser that records what it is asked and announces voices when told. */
+export function fakeSynth(initialVoices: SynthVoice[] = []) {
+  const listeners = new Set<() => void>();
+  const engine = {
+    voices: initialVoices,
+    utterances: [] as UtteranceRequest[],
+    log: [] as string[],
+    getVoices: () => engine.voices,
+    speak: vi.fn((request: UtteranceRequest) => {
+      engine.log.push(`speak:${request.text}`);
+      engine.utterances.push(request);
+    }),
+    cancel: vi.fn(() => engine.log.push('cancel')),
+    pause: vi.fn(),
+    resume: vi.fn(),
+    onVoicesChanged: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    announceVoices(voices: SynthVoice[]) {
+      engine.voices = voices;
+      listeners.forEach((listener) => listener());
+    },
+  };
+  return engine satisfies WebSpeechEngine;
+}
+
+/** The native text-to-speech service; each request finishes or fails when the test says. */
+export function fakeNative() {
+  const requests: { request: NativeSpeechRequest; finish: () => void; fail: () => void }[] = [];
+  const engine = {
+    requests,
+    speak: vi.fn(
+      (request: NativeSpeechRequest) =>
+        new Promise<void>((resolve, reject) => {
+          requests.push({ request, finish: resolve, fail: () => reject(new Error('tts failed')) });
+        }),
+    ),
+    stop: vi.fn(() => Promise.resolve()),
+  };
+  return engine satisfies NativeSpeechEngine;
 }

@@ -1,6 +1,6 @@
 // Checks the three parsed dataset files row by row and maps them to table rows, so that
 // nothing is written when a file is invalid. Pure: no I/O.
-import { padImageCode } from '../records';
+import { QUESTION_SET, padImageCode } from '../records';
 import type { DatasetFileKind } from './classifyFiles';
 
 export interface CategoryWrite {
@@ -68,7 +68,6 @@ export const MAX_DATABASE_INTEGER = 2_147_483_647;
 
 export const FIRST_CHAPTER = 1;
 export const LAST_CHAPTER = 25;
-const DEFAULT_TYPE_CODE = 'AB';
 
 export const FILE_NAMES: Record<DatasetFileKind, string> = {
   domande: 'domande.json',
@@ -224,7 +223,8 @@ function questionRows(list: readonly unknown[], reader: RowReader): QuestionWrit
       }
     }
 
-    let typeCode = DEFAULT_TYPE_CODE;
+    // A question without a set of its own joins the one the app reads.
+    let typeCode = QUESTION_SET;
     if (typeof row.type === 'string') {
       if (row.type.trim() !== '') typeCode = row.type;
     } else if (row.type !== undefined && row.type !== null) {

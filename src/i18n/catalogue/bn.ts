@@ -167,6 +167,8 @@ export const bn: Record<TextKey, string> = {
   pendingAnswersOne: '১টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersMany: '{count}টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersHint: 'অনলাইনে ফিরলেই নিজে থেকে পাঠানো হবে।',
+  answersNotSaved:
+    'এই ডিভাইসে সংরক্ষিত হয়নি এমন উত্তর: {count}। পাঠানো না হওয়া পর্যন্ত অ্যাপটি খোলা রাখুন।',
   // The forms for one of the labels that follow a count (the plural rules pick them)
   questionsOne: 'প্রশ্ন',
   questionsAnsweredOne: 'প্রশ্ন',

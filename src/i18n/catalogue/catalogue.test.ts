@@ -4,10 +4,10 @@ const italianKeys = Object.keys(TextCatalogue.it);
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('text catalogue', () => {
-  it('holds 155 keys in Italian, and the same keys in the same order in English and Bengali', () => {
-    expect(italianKeys).toHaveLength(155);
-    expect(Object.keys(TextCatalogue.en)).toEqual(italianKeys);
-    expect(Object.keys(TextCatalogue.bn)).toEqual(italianKeys);
+  it.each(['it', 'en', 'bn'] as const)('%s has a text for every key, in the same order', (lang) => {
+    const table: Record<string, string> = TextCatalogue[lang];
+    expect(Object.keys(table)).toEqual(italianKeys);
+    expect(italianKeys.filter((key) => table[key]!.trim() === '')).toEqual([]);
   });
 
   it.each(['en', 'bn'] as const)('%s keeps every placeholder of the Italian text', (lang) => {

@@ -166,6 +166,8 @@ export const en: Record<TextKey, string> = {
   pendingAnswersOne: '1 answer waiting to be sent',
   pendingAnswersMany: '{count} answers waiting to be sent',
   pendingAnswersHint: 'Sent automatically once you are back online.',
+  answersNotSaved:
+    'Answers not saved on this device: {count}. Keep the app open until they are sent.',
   // The forms for one of the labels that follow a count (the plural rules pick them)
   questionsOne: 'question',
   questionsAnsweredOne: 'question',

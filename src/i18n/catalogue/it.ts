@@ -166,6 +166,8 @@ export const it = {
   pendingAnswersOne: '1 risposta in attesa di invio',
   pendingAnswersMany: '{count} risposte in attesa di invio',
   pendingAnswersHint: 'Invio automatico appena torni online.',
+  answersNotSaved:
+    "Risposte non salvate su questo dispositivo: {count}. Tieni aperta l'app finché non sono inviate.",
   // The forms for one of the labels that follow a count (the plural rules pick them)
   questionsOne: 'domanda',
   questionsAnsweredOne: 'domanda',

@@ -6,10 +6,10 @@ import { LanguageProvider, saveLanguage } from '../../i18n/LanguageContext';
 import { translate } from '../../i18n/translate';
 import { dispatchAnswer, explanationText } from './cardRules';
 import { QuestionCard, type QuestionCardProps } from './QuestionCard';
-import { speechOutputFake as speech } from '../../test/speechOutputFake';
+import { speechOutputFake as speech } from '../../test/fakeSpeech';
 
 vi.mock('../../speech/speechOutput', () =>
-  import('../../test/speechOutputFake').then((fake) => fake.speechOutputFake),
+  import('../../test/fakeSpeech').then((fake) => fake.speechOutputFake),
 );
 
 const question: Question = {

@@ -5,10 +5,10 @@ import { LanguageProvider, saveLanguage } from '../../i18n/LanguageContext';
 import { translate } from '../../i18n/translate';
 import { SpeakButton } from './SpeakButton';
 import { TranslateToggle } from './TranslateToggle';
-import { speechOutputFake as speech } from '../../test/speechOutputFake';
+import { speechOutputFake as speech } from '../../test/fakeSpeech';
 
 vi.mock('../../speech/speechOutput', () =>
-  import('../../test/speechOutputFake').then((fake) => fake.speechOutputFake),
+  import('../../test/fakeSpeech').then((fake) => fake.speechOutputFake),
 );
 
 const listen = translate('it', 'listenQuestion');

@@ -105,7 +105,7 @@ export function PracticeQuiz(props: PracticeQuizProps) {
         ) : (
           <>
             <QuestionCard
-              question={{ ...question, translations: question.translations ?? {} }}
+              question={question}
               category={props.category}
               hint={props.hint}
               totalAttempts={answeredCount}

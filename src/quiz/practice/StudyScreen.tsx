@@ -13,6 +13,7 @@ import { useLoad } from '../../ui/useLoad';
 import { paletteEntry, readableTextOn, sharePercent } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
 import './StudyScreen.css';
+import { BackButton } from '../../ui/BackButton';
 
 export interface StudyServices {
   fetchCategoriesCachedFirst: () => Promise<CachedFirst<Category[]>>;
@@ -73,15 +74,7 @@ export default function StudyScreen({
   return (
     <main className="study-screen">
       <header className="study-header">
-        <button
-          type="button"
-          className="study-back"
-          aria-label={t('back')}
-          title={t('back')}
-          onClick={() => void navigate('/')}
-        >
-          ←
-        </button>
+        <BackButton className="study-back" label={t('back')} onClick={() => void navigate('/')} />
         <div>
           <h1>{t('studyByChapter')}</h1>
           <p>{t('chooseTopic')}</p>

@@ -7,6 +7,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { countLabel } from '../../i18n/plural';
 import { allTopicsPercent, paletteEntry, sharePercent, type Subtheme } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
+import { BackButton } from '../../ui/BackButton';
 
 /** Progress of the chapter's subthemes; only the database's own answer gives numbers. */
 export type TheoryProgress = Readonly<Record<number, number>> | 'pending' | 'unknown';
@@ -36,15 +37,7 @@ export function SubthemeList(props: SubthemeListProps) {
     <main className="practice-list">
       {props.native && <BannerAd placement="top" />}
       <header className="practice-list-header">
-        <button
-          type="button"
-          className="practice-back"
-          aria-label={t('chooseChapter')}
-          title={t('chooseChapter')}
-          onClick={props.onBack}
-        >
-          ←
-        </button>
+        <BackButton className="practice-back" label={t('chooseChapter')} onClick={props.onBack} />
         <div>
           <h1>
             {t('chapter')} {props.chapterId}: {props.chapterName}

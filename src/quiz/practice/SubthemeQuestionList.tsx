@@ -10,6 +10,7 @@ import { SafeHtml } from '../../ui/SafeHtml';
 import { explanationText, translationText } from '../card/cardRules';
 import { SpeakButton } from '../card/SpeakButton';
 import { TranslateToggle } from '../card/TranslateToggle';
+import { BackButton } from '../../ui/BackButton';
 
 export interface SubthemeQuestionListProps {
   chapterId: number;
@@ -46,15 +47,7 @@ export function SubthemeQuestionList(props: SubthemeQuestionListProps) {
   return (
     <main className="question-list">
       <div className="question-list-bar">
-        <button
-          type="button"
-          className="practice-back"
-          aria-label={t('subthemes')}
-          title={t('subthemes')}
-          onClick={props.onBack}
-        >
-          ←
-        </button>
+        <BackButton className="practice-back" label={t('subthemes')} onClick={props.onBack} />
         <button type="button" className="question-list-quiz" onClick={props.onStartQuiz}>
           Quiz
         </button>

@@ -29,9 +29,12 @@ describe('parseVoiceAnswer', () => {
     expect(parseVoiceAnswer(text)).toBe(expected);
   });
 
-  it('holds seven true and six false words', () => {
-    expect(VoiceTrueWords).toHaveLength(7);
-    expect(VoiceFalseWords).toHaveLength(6);
+  it.each([
+    ...VoiceTrueWords.map((word) => [word, 1] as const),
+    ...VoiceFalseWords.map((word) => [word, 0] as const),
+  ])('hears %j, alone or in a sentence, as %j', (word, expected) => {
+    expect(parseVoiceAnswer(word)).toBe(expected);
+    expect(parseVoiceAnswer(`È ${word.toUpperCase()}!`)).toBe(expected);
   });
 });
 

@@ -29,6 +29,7 @@ import {
   type Drill,
   type RandomSource,
 } from './reviewRules';
+import '../shared/quizPage.css';
 import './ReviewScreen.css';
 
 export interface ReviewServices {
@@ -117,6 +118,8 @@ export default function ReviewScreen({
     [services, mode],
   );
   const dueCount = dueLoad.status === 'content' ? dueLoad.value.length : 0;
+  // Tells a browser test that the count has been made (and what it came to).
+  const dueCounted = dueLoad.status === 'content' ? { 'data-due-count': dueCount } : {};
   const catalogueLoad = useLoad(() => loadCatalogue(services), [services]);
   const catalogue = catalogueLoad.status === 'content' ? catalogueLoad.value : NO_CATALOGUE;
 
@@ -199,14 +202,14 @@ export default function ReviewScreen({
           ? (['noErrorsToReview', 'noErrorsHint'] as const)
           : (['reviewComplete', 'reviewCompleteHint'] as const);
     return (
-      <main className="review-screen review-state">
+      <main className="review-screen review-state" {...dueCounted}>
         <h1 ref={heading} tabIndex={-1}>
           {t(texts[0])}
         </h1>
         <p>{t(texts[1])}</p>
         {dueNotice}
         <PendingAnswersNotice count={pending} />
-        <button type="button" className="review-primary" onClick={goHome}>
+        <button type="button" className="quiz-page-primary" onClick={goHome}>
           {t('backToHome')}
         </button>
       </main>
@@ -226,9 +229,9 @@ export default function ReviewScreen({
   };
 
   return (
-    <main className="review-screen review-question-view">
+    <main className="review-screen review-question-view" {...dueCounted}>
       <header className="review-header">
-        <button type="button" className="review-back" onClick={goHome}>
+        <button type="button" className="quiz-page-back" onClick={goHome}>
           <span aria-hidden="true">{'← '}</span>
           {t('back')}
         </button>
@@ -243,7 +246,7 @@ export default function ReviewScreen({
       <div className="review-content">
         {/* One card for the whole visit: its translation and explanation toggles carry over. */}
         <QuestionCard
-          question={{ ...question, translations: question.translations ?? {} }}
+          question={question}
           category={category}
           hint={hint}
           totalAttempts={current.done.size}

@@ -15,6 +15,7 @@ import { loadPassChanceOnline } from './passChanceOnline';
 import { PendingAnswersNotice } from '../shared/PendingAnswersNotice';
 import { statsFigures, type ChapterFigures } from './statsFigures';
 import { useWaitingAnswerCount } from '../shared/usePendingAnswerCount';
+import '../shared/quizPage.css';
 import './StatsScreen.css';
 
 export interface StatsServices {
@@ -83,7 +84,7 @@ export default function StatsScreen({
   return (
     <main className="stats-screen">
       <header className="stats-header">
-        <button type="button" className="stats-back" aria-label={t('back')} onClick={goHome}>
+        <button type="button" className="quiz-page-back" aria-label={t('back')} onClick={goHome}>
           <span aria-hidden="true">{'← '}</span>
           {t('back')}
         </button>
@@ -93,7 +94,7 @@ export default function StatsScreen({
       {rows.length === 0 ? (
         <div className="stats-empty">
           <p>{t('noStats')}</p>
-          <button type="button" className="stats-primary" onClick={goHome}>
+          <button type="button" className="quiz-page-primary" onClick={goHome}>
             {t('backToHome')}
           </button>
         </div>

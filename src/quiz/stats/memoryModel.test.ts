@@ -168,12 +168,16 @@ describe('the questions due today', () => {
     expect(due(history, START + 3_600_000)).toEqual([3000, 1000]);
   });
 
-  it('holds back a question answered right today, and brings it back once it has faded', () => {
-    const history = sitting([
-      [1000, false],
-      [1000, true],
-    ]);
-    expect(due(history, START + 3_600_000)).toEqual([]);
-    expect(due(history, START + 40 * DAY)).toEqual([1000]);
-  });
+  it.each([
+    ['missed, then answered right', [false, true]],
+    ['answered right once', [true]],
+    ['answered right twice in one sitting', [true, true]],
+  ] as const)(
+    'holds back a question %s today, and brings it back once it has faded',
+    (_, outcomes) => {
+      const history = sitting(outcomes.map((right) => [1000, right] as const));
+      expect(due(history, START + 3_600_000)).toEqual([]);
+      expect(due(history, START + 30 * DAY)).toEqual([1000]);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The learner's memory of every question, from the answer history with the time of each
 // answer: the chance of a right answer today per question, and which questions are due for
-// review. Pure functions; the model and its constants are in docs/decisions/0008-memory-model.md.
+// review. Pure functions; the model and its constants are in docs/decisions/0009-memory-model.md.
 import {
   FSRSAlgorithm,
   forgetting_curve,
@@ -51,8 +51,10 @@ export interface MemoryParameters {
   levelDrift: number;
   /** Extra spread (logit) of the level, in full when all of it has been forgotten. */
   gapDrift: number;
-  /** A seen question is due for review once its chance today falls below this. */
+  /** A seen question is due for review once its chance today falls below this... */
   dueTarget: number;
+  /** ...or once the chance that it is still remembered (FSRS recall) falls below this. */
+  recallTarget: number;
   /** A question answered right this recently is done for today, whatever its chance. */
   doneForTodayMs: number;
 }
@@ -72,6 +74,7 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   levelDrift: 0.2,
   gapDrift: 0.6,
   dueTarget: 0.85,
+  recallTarget: 0.9,
   doneForTodayMs: 16 * 3_600_000,
 };
 
@@ -403,7 +406,8 @@ export interface DueQuestion {
 
 /**
  * The questions to review today, most urgent (lowest chance) first: answered at least once,
- * with a chance today below the target, and not answered right in the last hours.
+ * last answered wrong, or faded (a chance today below the target, or a recall below FSRS's
+ * usual requested retention), and not answered right in the last hours.
  */
 export function dueQuestions(
   index: readonly QuestionIndexEntry[],
@@ -417,8 +421,11 @@ export function dueQuestions(
     if (!memory) continue;
     if (memory.lastRight && now - memory.lastAnsweredAt < parameters.doneForTodayMs) continue;
     const chance = estimate.byQuestion.get(entry.id)!;
-    if (chance < parameters.dueTarget)
-      due.push({ id: entry.id, chapter: entry.category_id, chance });
+    const faded =
+      !memory.lastRight ||
+      chance < parameters.dueTarget ||
+      recallAfter(memory, now) < parameters.recallTarget;
+    if (faded) due.push({ id: entry.id, chapter: entry.category_id, chance });
   }
   return due.sort((a, b) => a.chance - b.chance || a.id - b.id);
 }

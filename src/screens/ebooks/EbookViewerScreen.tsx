@@ -10,6 +10,7 @@ import { isNativePlatform } from '../../platform/native';
 import { useLoad } from '../../ui/useLoad';
 import { findViewerBook, readStateRecord } from './viewerRules';
 import '../shared/ReferenceScreen.css';
+import { BackButton } from '../../ui/BackButton';
 
 export interface EbookViewerServices {
   fetchEbooks: () => Promise<Ebook[]>;
@@ -92,14 +93,11 @@ export default function EbookViewerScreen({
   return (
     <div className="ebook-viewer">
       <header className="reference-header ebook-viewer-header">
-        <button
-          type="button"
+        <BackButton
           className="reference-back"
-          aria-label={t('back')}
+          label={t('back')}
           onClick={() => void navigate('/ebooks')}
-        >
-          ←
-        </button>
+        />
         <h1 className="ebook-viewer-title" title={ready ? ready.title : undefined}>
           {title}
         </h1>

@@ -3,6 +3,7 @@
 import { useNavigate } from 'react-router';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { TextKey } from '../../i18n/catalogue';
+import { BackButton } from '../../ui/BackButton';
 
 export function ReferenceHeader({
   title,
@@ -17,14 +18,11 @@ export function ReferenceHeader({
   const navigate = useNavigate();
   return (
     <header className="reference-header">
-      <button
-        type="button"
+      <BackButton
         className="reference-back"
-        aria-label={t('back')}
+        label={t('back')}
         onClick={() => void navigate(backTo)}
-      >
-        ←
-      </button>
+      />
       <div className="reference-heading">
         <h1>{t(title)}</h1>
         <p>{t(description)}</p>

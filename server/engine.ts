@@ -21,6 +21,17 @@ export interface ApiCall {
   role: ApiRole;
   /** The verified claims as JSON. */
   claims: string;
+  /**
+   * When the request's time runs out (ms since the epoch), counted from its arrival: waiting
+   * for its turn uses up the same time as running. Unset: the whole limit from now.
+   */
+  deadline?: number;
+}
+
+/** The time a call has left to run, at least 1 ms. */
+export function timeLeftMs(call: ApiCall, limits: EngineLimits): number {
+  const left = call.deadline === undefined ? limits.requestTimeoutMs : call.deadline - Date.now();
+  return Math.max(1, Math.round(left));
 }
 
 export interface ApiAnswer {
@@ -92,7 +103,7 @@ export async function runCall(
       {
         role: call.role,
         'request.jwt.claims': call.claims,
-        statement_timeout: `${Math.max(1, Math.round(limits.requestTimeoutMs))}ms`,
+        statement_timeout: `${timeLeftMs(call, limits)}ms`,
       },
     );
     return { response };

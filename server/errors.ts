@@ -90,6 +90,8 @@ function statusOfSqlState(code: string, anonymous: boolean): number {
 
 /** Raised by quorvi.embedded_rows when an embedded list is longer than the row cap. */
 export const embeddedRowsSqlState = 'QRV11';
+/** Raised by quorvi.answer_bytes when an answer passes its size cap. */
+export const answerBytesSqlState = 'QRV20';
 
 /** A request that ran past its time limit, in the shape PostgreSQL reports it. */
 export function timedOut(limitMs: number): ApiError {
@@ -123,6 +125,9 @@ export function toApiError(error: unknown, anonymous: boolean): ApiError {
   if (error instanceof ApiError) return error;
   if (isDatabaseError(error) && error.code === embeddedRowsSqlState) {
     return new ApiError(400, 'PGRSTX11', error.message, error.detail ?? null, error.hint ?? null);
+  }
+  if (isDatabaseError(error) && error.code === answerBytesSqlState) {
+    return new ApiError(400, 'PGRSTX20', error.message, error.detail ?? null, error.hint ?? null);
   }
   if (isDatabaseError(error)) {
     return new ApiError(

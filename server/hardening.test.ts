@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { networkSettings } from './settings';
+import { eventually } from './test/eventually';
 import { describeEachBackend, startTestBackend, type TestBackend } from './test/harness';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -232,17 +233,19 @@ describeEachBackend('request caps and time limits', (name) => {
     server = await server.restart({
       maxRows: 1000,
       requestTimeoutMs: name === 'pglite' ? 300 : 20,
+      // This read is made to be slow, not to pass the answer size cap.
+      restLimits: { maxAnswerBytes: 256 * 1024 * 1024 },
     });
     const slow = await api(server, server.anonKey, worstAllowed);
     console.info(`[measure] ${name}: stopped after ${slow.ms.toFixed(0)} ms`);
     expect(slow.body).toMatchObject({ code: '57014' });
     expect(slow.status).toBe(503);
-    // On a busy machine a light read may pass so small a limit too, and be stopped as it
-    // should; a database left broken would fail every one.
-    let after = await api(server, server.anonKey, 'questions?select=id&id=eq.7');
-    for (let attempt = 1; attempt < 5 && after.status === 503; attempt++) {
-      after = await api(server, server.anonKey, 'questions?select=id&id=eq.7');
-    }
+    // While PGlite reopens, a light read waits past so small a limit and is answered 503 as
+    // it should; once open, it is answered. A database left broken would fail every one.
+    const after = await eventually(
+      () => api(server, server.anonKey, 'questions?select=id&id=eq.7'),
+      (answer) => answer.status !== 503,
+    );
     console.info(`[measure] ${name}: read after the stopped request ${after.ms.toFixed(0)} ms`);
     expect(after).toMatchObject({ status: 200, body: [{ id: 7 }] });
     // Nothing the stopped request touched is lost: the bank is whole.

@@ -20,6 +20,7 @@ import { route } from './http/routes';
 import { createKeyVerifier, ensureKeys } from './keys';
 import { lockDataFolder, makePrivateFolder, makePrivateTree, type FolderLock } from './lock';
 import { openPgliteEngine } from './pglite-thread';
+import { createFairQueue } from './queue';
 import type { RestLimits } from './rest';
 import { readSchema } from './schema';
 import { setSecurityHeaders } from './securityHeaders';
@@ -50,6 +51,10 @@ export interface ServerOptions {
   databasePrepared?: boolean;
   /** Connections in the PostgreSQL pool; 10 unless told. */
   maxConnections?: number;
+  /** API requests one client address may have waiting or running; 128 unless told (a browser has at most 6 at once per server; other clients more). */
+  maxQueuedPerClient?: number;
+  /** API requests waiting or running for all clients together; 1000 unless told. */
+  maxQueued?: number;
   /** Sent as x-quorvi-worker on every answer, so a cluster's spread can be seen. */
   workerId?: string;
   /** Longest time one API request may run in the database; 15 s unless told. */
@@ -169,13 +174,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hostAllowed: hostCheck(host, options.allowedHosts ?? []),
     cors,
     send,
-    handleApi: createApiHandler({ verifier, engine, maxBodyBytes, send, log }),
+    handleApi: createApiHandler({
+      verifier,
+      engine,
+      queue: createFairQueue({
+        // PGlite runs one request at a time: two keep its thread busy without letting one
+        // client's requests line up ahead of another's. PostgreSQL: one per pooled connection.
+        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 2,
+        maxPerClient: options.maxQueuedPerClient ?? 128,
+        maxTotal: options.maxQueued ?? 1000,
+      }),
+      requestTimeoutMs,
+      maxBodyBytes,
+      send,
+      log,
+    }),
     serveStatic: options.staticDir ? createStaticHandler(options.staticDir) : null,
     closing: () => closing,
     log,
   };
 
   const headersTimeoutMs = options.headersTimeoutMs ?? 10_000;
+  const idleTimeoutMs = Math.max(options.idleTimeoutMs ?? 30_000, 1);
   const receiveTimeoutMs = Math.max(options.receiveTimeoutMs ?? 30_000, headersTimeoutMs);
   const server = http.createServer(
     {
@@ -187,6 +207,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
     (request, response) => {
       inFlight++;
+      // A request waiting for its answer is not idle: it gets its answer or a 503 within its
+      // time limit, never a reset by the idle timer. Idle again once answered (before 'finish',
+      // where Node sets the shorter keep-alive timer on a kept connection).
+      request.socket.setTimeout(0);
+      response.once('prefinish', () => request.socket.setTimeout(idleTimeoutMs));
       if (options.workerId) response.setHeader('x-quorvi-worker', options.workerId);
       setSecurityHeaders(response, request.url);
       response.on('close', () => {
@@ -198,7 +223,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   server.maxConnections = options.maxClientConnections ?? 1000;
   // No traffic either way for this long: the client has gone idle (or never spoke).
-  server.setTimeout(Math.max(options.idleTimeoutMs ?? 30_000, 1), (socket) => socket.destroy());
+  server.setTimeout(idleTimeoutMs, (socket) => socket.destroy());
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (!socket.writable) return;
     const status =

@@ -79,10 +79,15 @@ async function runWorker(): Promise<void> {
   );
 }
 
-// Replacements of workers that died on their own are bounded: this many within the window,
-// then the primary gives up and stops, rather than forking in a loop.
-const restartLimit = 5;
+// A worker that died is always replaced: what a client sends must never stop the server.
+// Replacements wait longer the more workers died within the window (0.5 s doubling up to
+// 30 s), so a fault that kills every new worker at once cannot spin.
 const restartWindowMs = 60_000;
+const maxRestartDelayMs = 30_000;
+
+function restartDelayMs(recentDeaths: number): number {
+  return Math.min(maxRestartDelayMs, 500 * 2 ** Math.max(0, recentDeaths - 1));
+}
 
 async function runPrimary(options: ServerOptions & { databaseUrl: string }, workers: number) {
   await prepareDatabase(options);
@@ -135,16 +140,13 @@ async function runPrimary(options: ServerOptions & { databaseUrl: string }, work
     const now = Date.now();
     deaths.push(now);
     while (deaths.length > 0 && (deaths[0] ?? now) < now - restartWindowMs) deaths.shift();
-    if (deaths.length > restartLimit) {
-      log(`[server] worker ${worker.process.pid} exited with ${how}; too many failures, stopping`);
-      stop('workers keep failing', true);
-      return;
-    }
-    log(`[server] worker ${worker.process.pid} exited with ${how}; starting a new one`);
-    // A short pause, so a fault that kills every new worker at once cannot spin.
+    const delay = restartDelayMs(deaths.length);
+    log(
+      `[server] worker ${worker.process.pid} exited with ${how}; starting a new one in ${delay} ms`,
+    );
     setTimeout(() => {
       if (!stopping) fork();
-    }, 500);
+    }, delay);
   });
 
   process.on('SIGINT', () => stop('SIGINT', false));

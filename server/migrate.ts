@@ -47,8 +47,43 @@ begin
   return body;
 end;
 $fn$;
+-- An answer's size, counted row by row while the database builds it: past the cap the read
+-- stops there, before the whole answer exists (see jsonArraySql in rest/sql.ts).
+create or replace function quorvi.add_answer_bytes(total bigint, bytes integer, cap bigint)
+returns bigint
+language plpgsql
+immutable
+as $fn$
+begin
+  total := total + coalesce(bytes, 0) + 1;
+  if total > cap then
+    raise exception 'The answer is larger than % bytes', cap
+      using errcode = 'QRV20',
+            hint = 'Select fewer columns, or read fewer rows at a time';
+  end if;
+  return total;
+end;
+$fn$;
+create or replace aggregate quorvi.answer_bytes(integer, bigint) (
+  sfunc = quorvi.add_answer_bytes,
+  stype = bigint,
+  initcond = '0'
+);
+create or replace function quorvi.capped_answer(body text, cap bigint)
+returns text
+language plpgsql
+immutable
+as $fn$
+begin
+  perform quorvi.add_answer_bytes(0, octet_length(body), cap);
+  return body;
+end;
+$fn$;
 grant usage on schema quorvi to anon, authenticated, service_role;
 grant execute on function quorvi.embedded_rows(json, bigint, integer)
+  to anon, authenticated, service_role;
+grant execute on function quorvi.add_answer_bytes(bigint, integer, bigint),
+  quorvi.answer_bytes(integer, bigint), quorvi.capped_answer(text, bigint)
   to anon, authenticated, service_role;
 create table if not exists quorvi.schema_migrations (
   version text primary key,

@@ -9,6 +9,7 @@ import { Worker } from 'node:worker_threads';
 import { timedOut } from './errors';
 import {
   errorResponse,
+  timeLeftMs,
   type ApiAnswer,
   type ApiCall,
   type BringUpOptions,
@@ -50,6 +51,10 @@ interface Job {
 // Requests handed to the worker ahead of the one it runs, so it never waits for the next;
 // those not yet started go back in the queue when the worker is ended.
 const maxDispatched = 32;
+
+// A request with less time than this left is not started: it would end the thread for a
+// query that barely began.
+const minimumRunMs = 20;
 
 function unavailable(message: string): ApiAnswer {
   return {
@@ -127,15 +132,18 @@ export async function openPgliteEngine(options: {
   function armHead(): void {
     const head = dispatched[0];
     if (!head || head.timer) return;
-    head.timer = setTimeout(() => {
-      if (dispatched[0] !== head) return;
-      dispatched.shift();
-      head.resolve({
-        response: errorResponse(timedOut(limits.requestTimeoutMs)),
-        failure: `a request ran longer than ${limits.requestTimeoutMs} ms and was stopped`,
-      });
-      restart();
-    }, limits.requestTimeoutMs);
+    head.timer = setTimeout(
+      () => {
+        if (dispatched[0] !== head) return;
+        dispatched.shift();
+        head.resolve({
+          response: errorResponse(timedOut(limits.requestTimeoutMs)),
+          failure: `a request ran past its time limit of ${limits.requestTimeoutMs} ms and was stopped`,
+        });
+        restart();
+      },
+      timeLeftMs(head.call, limits),
+    );
     head.timer.unref?.();
   }
 
@@ -143,6 +151,12 @@ export async function openPgliteEngine(options: {
     if (!worker || starting) return;
     while (dispatched.length < maxDispatched && waiting.length > 0) {
       const job = waiting.shift() as Job;
+      // Its time (counted from arrival) ran out while it waited, for a reopening say: answer
+      // it without running. Only a request that runs past its time ends the thread.
+      if (timeLeftMs(job.call, limits) < minimumRunMs) {
+        job.resolve({ response: errorResponse(timedOut(limits.requestTimeoutMs)) });
+        continue;
+      }
       dispatched.push(job);
       worker.postMessage({ type: 'call', id: job.id, call: job.call } satisfies ToWorker);
     }

@@ -2,6 +2,7 @@
 // Reads and checks them once; says so on the console when a setting opens the server wider.
 
 import { importWritesByDefault, isLoopbackHost, type ServerOptions } from './index';
+import type { RestLimits } from './rest';
 
 export function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
@@ -63,14 +64,30 @@ export function networkSettings(
   };
 }
 
-/** Time limits and the connection cap; each unset one keeps the server's default. */
+/** Caps on what one request may ask of the database; each unset one keeps the default. */
+function restLimitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
+  const limits: Partial<RestLimits> = {};
+  for (const [name, limit] of [['QUORVI_MAX_ANSWER_BYTES', 'maxAnswerBytes']] as const) {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') continue;
+    const number = integer(value, 0, name);
+    if (number < 1) throw new Error(`${name} must be at least 1`);
+    limits[limit] = number;
+  }
+  return Object.keys(limits).length > 0 ? { restLimits: limits } : {};
+}
+
+/** Time limits, the connection cap and the request caps; each unset one keeps the default. */
 export function limitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   return {
+    ...restLimitSettings(env),
     ...optionalInteger(env, 'QUORVI_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_RECEIVE_TIMEOUT_MS', 'receiveTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_KEEPALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_MAX_CONNECTIONS', 'maxClientConnections'),
+    ...optionalInteger(env, 'QUORVI_MAX_QUEUED_PER_CLIENT', 'maxQueuedPerClient'),
+    ...optionalInteger(env, 'QUORVI_MAX_QUEUED', 'maxQueued'),
   };
 }

@@ -2,9 +2,11 @@
 // as plain data, and answered. Client faults become 4xx; nothing here logs a key or a body.
 
 import type http from 'node:http';
+import type { Socket } from 'node:net';
 import type { ApiCall, Engine } from '../engine';
 import { ApiError, toApiError } from '../errors';
 import type { ApiRole, KeyVerifier } from '../keys';
+import { QueueRefusal, type FairQueue, type Refusal } from '../queue';
 import { checkRequest, type RestRequest } from '../rest';
 import { authenticate } from './auth';
 import { BodyTooLarge, ClientGone, readJsonBody } from './body';
@@ -16,6 +18,10 @@ const forwardedHeaders = ['accept', 'prefer', 'range', 'accept-profile', 'conten
 export interface ApiHandlerOptions {
   verifier: KeyVerifier;
   engine: Engine;
+  /** Where requests wait for the database, in turn per client address. */
+  queue: FairQueue;
+  /** A request's whole time, from its arrival to its answer. */
+  requestTimeoutMs: number;
   maxBodyBytes: number;
   send: SendAnswer;
   log: (line: string) => void;
@@ -27,14 +33,54 @@ export type ApiHandler = (
   url: URL,
 ) => Promise<void>;
 
+/** What a client is, for taking turns: its address (several connections are one client). */
+export function clientOf(request: http.IncomingMessage): string {
+  return request.socket.remoteAddress ?? '';
+}
+
+// One signal per connection, raised when it closes: requests still waiting on it (pipelined
+// ones included) are dropped, since nobody is left to read their answers.
+const hangUps = new WeakMap<Socket, AbortSignal>();
+
+function hangUpOf(socket: Socket): AbortSignal {
+  let signal = hangUps.get(socket);
+  if (!signal) {
+    const controller = new AbortController();
+    if (socket.destroyed) controller.abort();
+    else socket.once('close', () => controller.abort());
+    signal = controller.signal;
+    hangUps.set(socket, signal);
+  }
+  return signal;
+}
+
+function busy(reason: Refusal, requestTimeoutMs: number): ApiError {
+  return reason === 'full'
+    ? new ApiError(
+        503,
+        'PGRSTX21',
+        'Too many requests are waiting; try again shortly',
+        'A client may have a bounded number of requests waiting for the database',
+      )
+    : new ApiError(
+        503,
+        '57014',
+        'canceling statement due to statement timeout',
+        `The request waited and ran longer than ${requestTimeoutMs} ms`,
+      );
+}
+
 export function createApiHandler({
   verifier,
   engine,
+  queue,
+  requestTimeoutMs,
   maxBodyBytes,
   send,
   log,
 }: ApiHandlerOptions): ApiHandler {
   return async (request, response, url) => {
+    const deadline = Date.now() + requestTimeoutMs;
     let role: ApiRole = 'anon';
     try {
       const identity = await authenticate(request.headers, verifier);
@@ -54,9 +100,23 @@ export function createApiHandler({
         body,
         role,
         claims: JSON.stringify(identity.claims),
+        deadline,
       };
       checkRequest({ ...call, params: new URLSearchParams(call.search) });
-      const answer = await engine.handle(call);
+      let answer;
+      try {
+        answer = await queue.submit(clientOf(request), deadline, hangUpOf(request.socket), () =>
+          engine.handle(call),
+        );
+      } catch (error) {
+        if (!(error instanceof QueueRefusal)) throw error;
+        await send(
+          request,
+          response,
+          errorAnswer(busy(error.reason, requestTimeoutMs), { 'retry-after': '1' }),
+        );
+        return;
+      }
       if (answer.failure) log(`[server] ${method} ${url.pathname} failed: ${answer.failure}`);
       await send(request, response, answer.response);
     } catch (error) {

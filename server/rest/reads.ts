@@ -5,7 +5,7 @@ import { ApiError, parseError } from '../errors';
 import { orderClause, whereClause } from './filters';
 import { contentRange, jsonHeaders, singleObject, wantsObject } from './negotiate';
 import { parseSelect, projection } from './select';
-import { AliasCounter, Params, quote } from './sql';
+import { AliasCounter, jsonArraySql, Params, quote } from './sql';
 import { limitsOf, type RestRequest, type TableHandler } from './types';
 
 function nonNegativeInteger(text: string | null, name: string): number | null {
@@ -55,9 +55,10 @@ export const read: TableHandler = async (request, context, table, query, prefere
   const from = `from public.${quote(table.name)} as ${alias}${where}`;
   const limitParam = bound.typed(String(limit), 'bigint');
   const offsetParam = bound.typed(String(window.offset), 'bigint');
-  const sql =
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows ` +
-    `from (select ${columns} ${from}${order} limit ${limitParam} offset ${offsetParam}) _r`;
+  const sql = jsonArraySql(
+    `(select ${columns} ${from}${order} limit ${limitParam} offset ${offsetParam}) _r`,
+    limitsOf(context).maxAnswerBytes,
+  );
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: '[]', rows: 0 };
   const rows = Number(row.rows);

@@ -5,8 +5,14 @@ import type { Query } from '../db';
 import { ApiError, bodyError } from '../errors';
 import type { FunctionInfo } from '../schema';
 import { jsonHeaders, singleObject, wantsObject } from './negotiate';
-import { identifierPattern, Params, quote } from './sql';
-import { isPlainObject, type RestContext, type RestRequest, type RestResponse } from './types';
+import { identifierPattern, jsonArraySql, Params, quote } from './sql';
+import {
+  isPlainObject,
+  limitsOf,
+  type RestContext,
+  type RestRequest,
+  type RestResponse,
+} from './types';
 
 function functionNotFound(name: string, argumentNames: string[]): ApiError {
   return new ApiError(
@@ -63,10 +69,11 @@ export async function callFunction(
     await query(`select ${call}`, bound.values);
     return { status: 204, headers: {}, body: null };
   }
+  const maxBytes = limitsOf(context).maxAnswerBytes;
   const sql =
     info.returnsSet || info.returnsRows
-      ? `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows from ${call} as _r`
-      : `select to_json(${call})::text as body, 1 as rows`;
+      ? jsonArraySql(`${call} as _r`, maxBytes)
+      : `select quorvi.capped_answer(to_json(${call})::text, ${Math.max(1, Math.floor(maxBytes))}) as body, 1 as rows`;
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: 'null', rows: 0 };
   let body = String(row.body);

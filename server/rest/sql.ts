@@ -32,3 +32,17 @@ export class AliasCounter {
     return `"_t${this.next++}"`;
   }
 }
+
+/**
+ * The rows of `from` (a subquery or function call aliased `_r`) as one JSON array text, with
+ * its row count. Each row is serialised once, and a running total of bytes stops the read in
+ * the database as soon as it passes `maxBytes` (quorvi.answer_bytes), so no answer larger
+ * than the cap is ever built in full, sent to this process or held in its memory.
+ */
+export function jsonArraySql(from: string, maxBytes: number): string {
+  return (
+    `select coalesce('[' || string_agg(_q._j, ',') || ']', '[]') as body, count(*)::int as rows, ` +
+    `quorvi.answer_bytes(octet_length(_q._j), ${Math.max(1, Math.floor(maxBytes))}) as bytes ` +
+    `from (select to_json(_r)::text as _j from ${from}) _q`
+  );
+}

@@ -37,12 +37,17 @@ export interface RestLimits {
   maxSelectItems: number;
   /** Rows one insert of answers may carry for a role other than the service role. */
   maxClientAnswerRows: number;
+  /** Bytes of JSON in one answer, counted in the database while it is built. */
+  maxAnswerBytes: number;
 }
 
 export const defaultRestLimits: RestLimits = {
   maxEmbedDepth: 2,
   maxSelectItems: 100,
   maxClientAnswerRows: 100,
+  // Far above the app's largest page (1000 questions with their translations, about 3 MB),
+  // far below what one process can hold for many clients at once.
+  maxAnswerBytes: 16 * 1024 * 1024,
 };
 
 export function limitsOf(context: RestContext): RestLimits {

@@ -8,7 +8,7 @@ import { whereClause } from './filters';
 import { contentRange, jsonHeaders, singleObject, wantsObject } from './negotiate';
 import { checkAffected, type Preferences } from './preferences';
 import { parseSelect, projection } from './select';
-import { AliasCounter, identifierPattern, Params, quote } from './sql';
+import { AliasCounter, identifierPattern, jsonArraySql, Params, quote } from './sql';
 import {
   isPlainObject,
   limitsOf,
@@ -127,8 +127,10 @@ async function answerWrite(
     `with ${parts.join(', ')} ` +
     (columns === null
       ? `select null as body, count(*)::int as rows from ${changed} as ${alias}`
-      : `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as rows ` +
-        `from (select ${columns} from ${changed} as ${alias}) _r`);
+      : jsonArraySql(
+          `(select ${columns} from ${changed} as ${alias}) _r`,
+          limitsOf(context).maxAnswerBytes,
+        ));
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: '[]', rows: 0 };
   const rows = Number(row.rows);

@@ -11,7 +11,7 @@ export const HISTORY_KEY_PREFIX = 'quorvi_answer_history_';
  * given just before the last read but committed just after it is still picked up.
  */
 const OVERLAP_ROWS = 20;
-const FORMAT = 2;
+const FORMAT = 3;
 
 /** One stored answer of this device, as the progress figures and the memory model read it. */
 export interface HistoryRow {
@@ -27,11 +27,23 @@ export interface HistoryRow {
   answer_id?: string | null;
 }
 
-/** What the cache holds: compact tuples, so that 10,000 answers stay a small structured value. */
+/**
+ * What the cache holds: one typed array per column. IndexedDB copies typed arrays as plain
+ * bytes, so 10,000 answers come back in about a millisecond, where as many small records or
+ * tuples take tens of milliseconds to rebuild on a slow phone.
+ */
 interface StoredHistory {
   format: number;
   userId: string;
-  rows: Array<[number, number, number, 0 | 1, string, number]>;
+  ids: Float64Array;
+  questions: Int32Array;
+  /** 0 for none. */
+  chapters: Int32Array;
+  right: Uint8Array;
+  /** Index into `sessionTypes`. */
+  sessions: Uint8Array;
+  sessionTypes: string[];
+  answeredAt: Float64Array;
 }
 
 interface WireRow {
@@ -62,30 +74,55 @@ function fromWire(row: WireRow): HistoryRow {
 function decode(value: unknown, userId: string): HistoryRow[] | null {
   const stored = value as Partial<StoredHistory> | undefined;
   if (!stored || stored.format !== FORMAT || stored.userId !== userId) return null;
-  if (!Array.isArray(stored.rows)) return null;
-  return stored.rows.map(([id, question, chapter, right, session, at]) => ({
-    id,
-    question_id: question,
-    chapter_id: chapter === 0 ? null : chapter,
-    is_correct: right === 1,
-    session_type: session,
-    answeredAt: at,
-  }));
+  const { ids, questions, chapters, right, sessions, sessionTypes, answeredAt } = stored;
+  if (!ids || !questions || !chapters || !right || !sessions || !sessionTypes || !answeredAt) {
+    return null;
+  }
+  const length = ids.length;
+  const columns = [questions, chapters, right, sessions, answeredAt];
+  if (columns.some((column) => column.length !== length)) return null;
+  const rows = new Array<HistoryRow>(length);
+  for (let i = 0; i < length; i += 1) {
+    rows[i] = {
+      id: ids[i]!,
+      question_id: questions[i]!,
+      chapter_id: chapters[i] === 0 ? null : chapters[i]!,
+      is_correct: right[i] === 1,
+      session_type: sessionTypes[sessions[i]!] ?? '',
+      answeredAt: answeredAt[i]!,
+    };
+  }
+  return rows;
 }
 
 function encode(rows: readonly HistoryRow[], userId: string): StoredHistory {
-  return {
+  const sessionTypes: string[] = [];
+  const sessionIndex = new Map<string, number>();
+  const stored: StoredHistory = {
     format: FORMAT,
     userId,
-    rows: rows.map((row) => [
-      row.id,
-      row.question_id,
-      row.chapter_id ?? 0,
-      row.is_correct ? 1 : 0,
-      row.session_type,
-      row.answeredAt,
-    ]),
+    ids: new Float64Array(rows.length),
+    questions: new Int32Array(rows.length),
+    chapters: new Int32Array(rows.length),
+    right: new Uint8Array(rows.length),
+    sessions: new Uint8Array(rows.length),
+    sessionTypes,
+    answeredAt: new Float64Array(rows.length),
   };
+  rows.forEach((row, i) => {
+    let session = sessionIndex.get(row.session_type);
+    if (session === undefined) {
+      session = sessionTypes.push(row.session_type) - 1;
+      sessionIndex.set(row.session_type, session);
+    }
+    stored.ids[i] = row.id;
+    stored.questions[i] = row.question_id;
+    stored.chapters[i] = row.chapter_id ?? 0;
+    stored.right[i] = row.is_correct ? 1 : 0;
+    stored.sessions[i] = session;
+    stored.answeredAt[i] = row.answeredAt;
+  });
+  return stored;
 }
 
 export interface HistoryRead {

@@ -1,7 +1,6 @@
 // The practice screen under test: a small chapter, its hints, fake services whose reads
 // answer at once (the device holding no copy unless a test says so) and the screen rendered
 // on its routes. Shared by the screen's test files.
-import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { CachedFirst } from '../data/questionBank';
 import type { LanguageCode, Question } from '../data/records';
@@ -79,13 +78,6 @@ export function makeServices(overrides: Partial<PracticeServices> = {}): Practic
 export function noCopy<T>(value: T): CachedFirst<T> {
   return { value, revalidation: Promise.resolve({ reachable: true, newer: null }) };
 }
-
-/** Delivers a notice (speech end, recogniser result, tap) and lets its promises settle. */
-export const send = (notice: () => void) =>
-  act(async () => {
-    notice();
-    await Promise.resolve();
-  });
 
 export function renderPractice(at: string, services: PracticeServices, lang: LanguageCode = 'it') {
   const element = <PracticeScreen services={services} />;

@@ -7,10 +7,11 @@ export function verdictClass(right: boolean): string {
   return right ? 'is-chosen-right' : 'is-chosen-wrong';
 }
 
-export function VerdictMark({ right }: { right: boolean }) {
+export function VerdictMark({ right, className }: { right: boolean; className?: string }) {
   // The verdict line says it in words; the mark is for the eye.
+  const classes = `verdict-mark ${verdictClass(right)}${className ? ` ${className}` : ''}`;
   return (
-    <span className={`verdict-mark ${verdictClass(right)}`} aria-hidden="true">
+    <span className={classes} aria-hidden="true">
       {right ? '✓' : '✗'}
     </span>
   );

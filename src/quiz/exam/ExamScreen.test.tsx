@@ -3,7 +3,8 @@ import type { Hint, HintMap, LanguageCode, Question } from '../../data/records';
 import { translate } from '../../i18n/translate';
 import { makeQuestion } from '../../test/factories';
 import { renderWithProviders } from '../../test/render';
-import ExamScreen, { type ExamServices } from './ExamScreen';
+import ExamScreen from './ExamScreen';
+import type { ExamServices } from './examServices';
 
 const it_ = (key: Parameters<typeof translate>[1], params?: Record<string, number>) =>
   translate('it', key, params);

@@ -28,8 +28,6 @@ import { defaultExamServices, type ExamServices } from './examServices';
 import '../shared/quiz.css';
 import './ExamScreen.css';
 
-export { defaultExamServices, type ExamServices } from './examServices';
-
 const noEffect = () => undefined;
 const NO_HINTS: HintMap = {};
 const NO_QUESTIONS: Question[] = [];

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRecognizer, createFakeSpeech } from '../../test/fakeSpeech';
-import { makeServices, renderPractice, send } from '../../test/practiceScreen';
+import { deliver } from '../../test/late';
+import { makeServices, renderPractice } from '../../test/practiceScreen';
 import type { PracticeServices } from './practiceServices';
 
 describe('audio mode', () => {
@@ -31,7 +32,7 @@ describe('audio mode', () => {
   async function startAudio(services: PracticeServices, at = '/practice/3/12/quiz') {
     renderPractice(at, services);
     await advance(0);
-    await send(() => screen.getByRole('button', { name: 'Audio' }).click());
+    await deliver(() => screen.getByRole('button', { name: 'Audio' }).click());
     await advance(0);
   }
   const advance = (ms: number) =>
@@ -47,7 +48,7 @@ describe('audio mode', () => {
     expect(speech.spoken).toEqual([
       'Domanda. La carreggiata è la parte della strada destinata ai veicoli.',
     ]);
-    await send(() => speech.endSpeech());
+    await deliver(() => speech.endSpeech());
     expect(status()).toHaveTextContent('Listening now (5s): say Vero or Falso');
     expect(recognizer.latest()!.settings).toEqual({
       lang: 'it-IT',
@@ -56,13 +57,13 @@ describe('audio mode', () => {
       continuous: false,
     });
     await advance(1200);
-    await send(() => recognizer.latest()!.hear(['Vero!', 'falso']));
+    await deliver(() => recognizer.latest()!.hear(['Vero!', 'falso']));
     expect(recognizer.listening()).toHaveLength(0);
     expect(services.recordAnswer).toHaveBeenCalledExactlyOnceWith(101, true, 3);
     expect(screen.getByRole('button', { name: 'Vero' })).toHaveAttribute('aria-pressed', 'true');
     expect(status()).toHaveTextContent('Correct');
     expect(speech.spoken.at(-1)).toBe('Corretto');
-    await send(() => speech.endSpeech());
+    await deliver(() => speech.endSpeech());
     expect(status()).toHaveTextContent('Moving to next...');
     await advance(999);
     expect(screen.getByText('Domanda 1 di 2')).toBeInTheDocument();
@@ -75,12 +76,12 @@ describe('audio mode', () => {
     const { speech, recognizer, services } = audioServices();
     await startAudio(services);
     // The transcript is the first alternative of each result: "è falso".
-    await send(() => recognizer.latest()!.hear(['è'], ['falso', 'vero']));
+    await deliver(() => recognizer.latest()!.hear(['è'], ['falso', 'vero']));
     await advance(0);
     expect(speech.spoken).toContain('Non corretto');
     expect(services.recordAnswer).toHaveBeenLastCalledWith(101, false, 3);
     await advance(1000);
-    await send(() => recognizer.latest()!.hear(['falso']));
+    await deliver(() => recognizer.latest()!.hear(['falso']));
     await advance(1000);
     expect(screen.getByRole('heading', { name: 'Esame non superato' })).toBeInTheDocument();
     expect(recognizer.listening()).toHaveLength(0);
@@ -90,11 +91,11 @@ describe('audio mode', () => {
     const { speech, recognizer, services } = audioServices();
     await startAudio(services);
     await advance(1200);
-    await send(() => recognizer.latest()!.hear(['non lo so']));
-    await send(() => recognizer.latest()!.hear(['']));
-    await send(() => recognizer.latest()!.hear([]));
-    await send(() => recognizer.latest()!.fail());
-    await send(() => recognizer.latest()!.end());
+    await deliver(() => recognizer.latest()!.hear(['non lo so']));
+    await deliver(() => recognizer.latest()!.hear(['']));
+    await deliver(() => recognizer.latest()!.hear([]));
+    await deliver(() => recognizer.latest()!.fail());
+    await deliver(() => recognizer.latest()!.end());
     // Still listening until 5 s after the start.
     expect(status()).toHaveTextContent('Listening now (5s)');
     await advance(3799);
@@ -120,7 +121,7 @@ describe('audio mode', () => {
   it('tells the learner when the microphone is refused', async () => {
     const { speech, recognizer, services } = audioServices();
     await startAudio(services);
-    await send(() => recognizer.latest()!.fail('not-allowed'));
+    await deliver(() => recognizer.latest()!.fail('not-allowed'));
     expect(screen.getByText(/Microfono non consentito/)).toBeInTheDocument();
     await advance(5000);
     expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
@@ -129,14 +130,14 @@ describe('audio mode', () => {
   it('pause drops the pending move; resume reads the same question again', async () => {
     const { speech, recognizer, services } = audioServices();
     await startAudio(services);
-    await send(() => recognizer.latest()!.hear(['vero']));
+    await deliver(() => recognizer.latest()!.hear(['vero']));
     await advance(0);
-    await send(() => screen.getByRole('button', { name: 'Pause audio mode' }).click());
+    await deliver(() => screen.getByRole('button', { name: 'Pause audio mode' }).click());
     expect(status()).toHaveTextContent('Paused');
     await advance(5000);
     expect(screen.getByText('Domanda 1 di 2')).toBeInTheDocument();
     const readings = speech.spoken.length;
-    await send(() => screen.getByRole('button', { name: 'Resume audio mode' }).click());
+    await deliver(() => screen.getByRole('button', { name: 'Resume audio mode' }).click());
     expect(speech.spoken[readings]).toMatch(/^Domanda\. La carreggiata/);
   });
 
@@ -144,7 +145,7 @@ describe('audio mode', () => {
     const { speech, recognizer, services } = audioServices();
     const view = renderPractice('/practice/3/12/quiz', services);
     await advance(0);
-    await send(() => screen.getByRole('button', { name: 'Audio' }).click());
+    await deliver(() => screen.getByRole('button', { name: 'Audio' }).click());
     await advance(0);
     expect(recognizer.listening()).toHaveLength(1);
     const late = recognizer.latest()!;

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Revalidation } from '../../data/questionBank';
 import type { Question } from '../../data/records';
 import { makeQuestion } from '../../test/factories';
-import { CHAPTER_3, makeServices, renderPractice, send } from '../../test/practiceScreen';
+import { CHAPTER_3, makeServices, renderPractice } from '../../test/practiceScreen';
 
 // A web build with a publisher id: every placement draws a slot (the slot itself is the
 // banner's own test).
@@ -13,6 +13,7 @@ vi.mock('../../data/settings', async (original) => {
   return { ...real, Settings: { ...real.Settings, adsenseClient: 'ca-pub-0000000000000000' } };
 });
 import type { PracticeServices } from './practiceServices';
+import { deferred, deliver } from '../../test/late';
 
 describe('PracticeScreen views by route', () => {
   it.each(['/practice', '/practice/0', '/practice/abc', '/practice/-1'])(
@@ -273,7 +274,7 @@ describe('loads', () => {
     await user.click(screen.getAllByRole('button', { name: 'Esci' })[0]!);
     // The list is there before its reload has answered, with the percents it had.
     expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('50%');
-    await send(() => releaseCounts({ 12: 2 }));
+    await deliver(() => releaseCounts({ 12: 2 }));
     expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('100%');
     expect(counts).toHaveBeenCalledTimes(3);
   });
@@ -298,10 +299,10 @@ describe('loads', () => {
     expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'true');
     expect(services.fetchChapterQuestions).not.toHaveBeenCalled();
 
-    await send(() => counts.settle({ 12: 1 }));
+    await deliver(() => counts.settle({ 12: 1 }));
     expect(screen.queryByText(/%/)).toBeNull();
     // The database holds two more questions: the newer list replaces the copy.
-    await send(() => check.settle({ reachable: true, newer: CHAPTER_3 }));
+    await deliver(() => check.settle({ reachable: true, newer: CHAPTER_3 }));
     expect(screen.getByRole('button', { name: /^Tutti gli argomenti/ })).toHaveTextContent(
       /5 domande.*20%/,
     );
@@ -321,19 +322,10 @@ describe('loads', () => {
     });
     renderPractice('/practice/3', services);
     const carreggiata = await screen.findByRole('button', { name: /^Carreggiata/ });
-    await send(() => undefined);
+    await deliver(() => undefined);
     expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'false');
     expect(screen.queryByText(/%/)).toBeNull();
     expect(carreggiata.querySelector('.progress-figure-pending')).toBeNull();
     expect(carreggiata).toHaveTextContent('2 domande');
   });
 });
-
-/** A promise the test settles when it wants. */
-function deferred<T>() {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => {
-    settle = resolve;
-  });
-  return { promise, settle };
-}

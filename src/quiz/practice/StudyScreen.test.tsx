@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Revalidation } from '../../data/questionBank';
@@ -6,6 +6,7 @@ import type { Category } from '../../data/records';
 import { makeCachedFirst, makeCategory } from '../../test/factories';
 import { renderWithProviders } from '../../test/render';
 import StudyScreen, { type StudyServices } from './StudyScreen';
+import { deferred, deliver } from '../../test/late';
 
 function services(overrides: Partial<StudyServices> = {}): StudyServices {
   return {
@@ -72,29 +73,13 @@ describe('StudyScreen', () => {
   });
 });
 
-/** Delivers a late answer and lets the screen take it in. */
-const settle = (deliver: () => void) =>
-  act(async () => {
-    deliver();
-    await Promise.resolve();
-  });
-
-/** A promise settled by the test, for answers that come late. */
-function later<T>() {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => {
-    settle = resolve;
-  });
-  return { promise, settle };
-}
-
 describe('StudyScreen from the device copy', () => {
   const copy = [makeCategory(1), makeCategory(2)];
 
   it('shows the cards before the database and the question index answer, the percents kept in reserve', async () => {
-    const check = later<Revalidation<Category[]>>();
-    const correct = later<Record<number, number>>();
-    const totals = later<Record<number, number>>();
+    const check = deferred<Revalidation<Category[]>>();
+    const correct = deferred<Record<number, number>>();
+    const totals = deferred<Record<number, number>>();
     renderWithProviders(
       <StudyScreen
         services={services({
@@ -113,11 +98,11 @@ describe('StudyScreen from the device copy', () => {
     expect(first.getAttribute('aria-label')).not.toMatch(/%/);
     expect(first.querySelector('.progress-figure-pending')).not.toBeNull();
 
-    await settle(() => correct.settle({ 1: 2 }));
+    await deliver(() => correct.settle({ 1: 2 }));
     expect(screen.queryByText(/%/)).toBeNull();
-    await settle(() => check.settle({ reachable: true, newer: null }));
+    await deliver(() => check.settle({ reachable: true, newer: null }));
     expect(screen.queryByText(/%/)).toBeNull();
-    await settle(() => totals.settle({ 1: 3 }));
+    await deliver(() => totals.settle({ 1: 3 }));
     expect(within(first).getByText('67%')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^2, .*, 0%$/ })).toBeInTheDocument();
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
@@ -135,7 +120,7 @@ describe('StudyScreen from the device copy', () => {
       { at: '/study', path: '/study' },
     );
     const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
-    await settle(() => undefined);
+    await deliver(() => undefined);
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
     expect(screen.queryByText(/%/)).toBeNull();
     expect(first.getAttribute('aria-label')).not.toMatch(/%/);
@@ -143,7 +128,7 @@ describe('StudyScreen from the device copy', () => {
   });
 
   it('replaces the copy with the newer chapters when they differ', async () => {
-    const check = later<Revalidation<Category[]>>();
+    const check = deferred<Revalidation<Category[]>>();
     renderWithProviders(
       <StudyScreen
         services={services({
@@ -154,7 +139,7 @@ describe('StudyScreen from the device copy', () => {
     );
     await screen.findByRole('button', { name: /^2, / });
     expect(screen.queryByRole('button', { name: /^3, / })).toBeNull();
-    await settle(() => check.settle({ reachable: true, newer: [...copy, makeCategory(3)] }));
+    await deliver(() => check.settle({ reachable: true, newer: [...copy, makeCategory(3)] }));
     expect(screen.getByRole('button', { name: /^3, .*13%$/ })).toBeInTheDocument();
   });
 });

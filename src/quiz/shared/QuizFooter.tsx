@@ -146,13 +146,15 @@ export function QuizFooter(props: QuizFooterProps) {
               disabled={locked}
               onClick={() => props.onAnswer(value)}
             >
-              <span className="exam-answer-letter" aria-hidden="true">
-                {letter}
-              </span>
-              {t(label)}
-              {answer === value && props.rightAnswer !== undefined && (
-                <VerdictMark right={value === props.rightAnswer} />
+              {/* Once the verdict is known, a tick or a cross takes the letter's place. */}
+              {answer === value && props.rightAnswer !== undefined ? (
+                <VerdictMark right={value === props.rightAnswer} className="exam-answer-letter" />
+              ) : (
+                <span className="exam-answer-letter" aria-hidden="true">
+                  {letter}
+                </span>
               )}
+              {t(label)}
             </button>
           ))}
         </div>

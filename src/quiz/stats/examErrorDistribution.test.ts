@@ -3,6 +3,9 @@ import { makeQuestionIndex } from '../../test/factories';
 import { drawExamQuestionIds } from '../exam/examDraw';
 import {
   EXAM_DRAW_RULES,
+  drawStructure,
+  errorDistributionOf,
+  errorDistributionsByMastery,
   examErrorDistribution,
   passChanceOf,
   type ExamDrawRules,
@@ -131,5 +134,32 @@ describe('exam error distribution', () => {
 
   it('gives no errors for an empty bank', () => {
     expect(examErrorDistribution([], chanceOf)).toEqual([1, 0, 0, 0, 0]);
+  });
+});
+
+describe('errorDistributionsByMastery', () => {
+  it.each([
+    ['a full bank', 7139, 25],
+    ['a bank with extra draws only', 40, 25],
+    ['a bank with empty chapters and a general fill', 26, 13],
+  ])('gives, on %s, what one pass per mastered chapter gives', (_, size, chapters) => {
+    const index = Array.from({ length: size }, (_, n) => ({
+      id: n + 1,
+      category_id: 1 + (n % chapters),
+    }));
+    const structure = drawStructure(
+      index,
+      (id) => 0.6 + (0.39 * ((id * 37) % 11)) / 10,
+      EXAM_DRAW_RULES,
+      4,
+    );
+    const rounded = (values: number[]) => values.map((value) => value.toFixed(12));
+    const { distribution, mastered } = errorDistributionsByMastery(structure);
+    expect(rounded(distribution)).toEqual(rounded(errorDistributionOf(structure)));
+    for (const part of structure.parts) {
+      expect(rounded(mastered.get(part.chapter)!)).toEqual(
+        rounded(errorDistributionOf(structure, part.chapter)),
+      );
+    }
   });
 });

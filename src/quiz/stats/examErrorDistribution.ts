@@ -35,27 +35,36 @@ function binomial(n: number, k: number): number {
  */
 function subsetErrorChances(rightChances: readonly number[], maxSize: number, cap: number) {
   const size = Math.min(maxSize, rightChances.length);
-  // average[j][e] over all j-subsets of the questions seen so far, updated in place from the
-  // largest j down so that row j - 1 still holds the previous values.
-  const average = Array.from({ length: size + 1 }, (_, j) => {
-    const row = new Float64Array(cap + 1);
-    if (j === 0) row[0] = 1;
-    return row;
-  });
-  rightChances.forEach((right, position) => {
+  const width = cap + 1;
+  // Row j holds the average over all j-subsets of the questions seen so far; rows are updated
+  // in place from the largest j down so that row j - 1 still holds the previous values. One
+  // flat array: this loop runs over every question of the bank, several times per estimate.
+  const table = new Float64Array((size + 1) * width);
+  table[0] = 1;
+  for (let position = 0; position < rightChances.length; position += 1) {
+    const right = rightChances[position]!;
+    const wrong = 1 - right;
     const seen = position + 1;
     for (let j = Math.min(size, seen); j >= 1; j -= 1) {
-      const row = average[j]!;
-      const smaller = average[j - 1]!;
+      const row = j * width;
+      const smaller = row - width;
       const without = (seen - j) / seen;
       const withIt = j / seen;
-      for (let e = cap; e >= 0; e -= 1) {
-        const wrongInto = (e === 0 ? 0 : smaller[e - 1]!) + (e === cap ? smaller[cap]! : 0);
-        row[e] = without * row[e]! + withIt * (right * smaller[e]! + (1 - right) * wrongInto);
+      // The last bucket keeps "cap or more": a wrong answer from it stays in it.
+      table[row + cap] =
+        without * table[row + cap]! +
+        withIt *
+          (right * table[smaller + cap]! +
+            wrong * (table[smaller + cap - 1]! + table[smaller + cap]!));
+      for (let e = cap - 1; e >= 1; e -= 1) {
+        table[row + e] =
+          without * table[row + e]! +
+          withIt * (right * table[smaller + e]! + wrong * table[smaller + e - 1]!);
       }
+      table[row] = without * table[row]! + withIt * right * table[smaller]!;
     }
-  });
-  return average;
+  }
+  return Array.from({ length: size + 1 }, (_, j) => table.subarray(j * width, (j + 1) * width));
 }
 
 interface ChapterPart {
@@ -127,52 +136,131 @@ function flawless(size: number, cap: number): Float64Array[] {
   });
 }
 
-export function errorDistributionOf(
+/**
+ * state[s][t][e], flat: extra draws s and fill draws t placed so far, e errors; weighted by
+ * the number of ways those draws can fall on the questions of the chapters taken so far.
+ */
+type DrawState = Float64Array;
+
+function emptyState(structure: DrawStructure): DrawState {
+  const { extra, fill, cap } = structure;
+  return new Float64Array((extra + 1) * (fill + 1) * (cap + 1));
+}
+
+function startState(structure: DrawStructure): DrawState {
+  const state = emptyState(structure);
+  state[0] = 1;
+  return state;
+}
+
+/** The state after one more chapter, with its errors by subset size. */
+function addPart(
   structure: DrawStructure,
-  masteredChapter: number | null = null,
-): number[] {
-  const { parts, extra, fill, total, cap } = structure;
-  const grid = () =>
-    Array.from({ length: extra + 1 }, () =>
-      Array.from({ length: fill + 1 }, () => new Float64Array(cap + 1)),
-    );
-  // state[s][t][e]: extra draws s and fill draws t placed so far, e errors; weighted by the
-  // number of ways those draws can fall on the questions of the chapters taken so far.
-  let state = grid();
-  state[0]![0]![0] = 1;
-  for (const part of parts) {
-    const errorsBySize =
-      part.chapter === masteredChapter
-        ? flawless(part.errorsBySize.length - 1, cap)
-        : part.errorsBySize;
-    const next = grid();
-    for (let k = 0; k <= part.maxExtra; k += 1) {
-      for (let l = 0; l <= Math.min(fill, part.remaining - k); l += 1) {
-        const ways = binomial(part.remaining, k) * binomial(part.remaining - k, l);
-        const errors = errorsBySize[part.own + k + l];
-        if (ways === 0 || !errors) continue;
-        for (let s = 0; s + k <= extra; s += 1) {
-          for (let t = 0; t + l <= fill; t += 1) {
-            const from = state[s]![t]!;
-            const to = next[s + k]![t + l]!;
-            for (let e = 0; e <= cap; e += 1) {
-              if (from[e] === 0) continue;
-              for (let f = 0; f <= cap - e; f += 1) {
-                const into = Math.min(cap, e + f);
-                to[into] = to[into]! + from[e]! * ways * errors[f]!;
-              }
-              // Errors past the cap all land in its bucket.
-              for (let f = cap - e + 1; f <= cap; f += 1) {
-                to[cap] = to[cap]! + from[e]! * ways * errors[f]!;
-              }
+  state: DrawState,
+  part: ChapterPart,
+  errorsBySize: readonly Float64Array[],
+): DrawState {
+  const { extra, fill, cap } = structure;
+  const width = cap + 1;
+  const span = (fill + 1) * width;
+  const next = emptyState(structure);
+  for (let k = 0; k <= part.maxExtra; k += 1) {
+    for (let l = 0; l <= Math.min(fill, part.remaining - k); l += 1) {
+      const ways = binomial(part.remaining, k) * binomial(part.remaining - k, l);
+      const errors = errorsBySize[part.own + k + l];
+      if (ways === 0 || !errors) continue;
+      for (let s = 0; s + k <= extra; s += 1) {
+        for (let t = 0; t + l <= fill; t += 1) {
+          const from = s * span + t * width;
+          const to = (s + k) * span + (t + l) * width;
+          for (let e = 0; e <= cap; e += 1) {
+            const weight = state[from + e]! * ways;
+            if (weight === 0) continue;
+            // Errors past the cap all land in its bucket.
+            for (let f = 0; f <= cap; f += 1) {
+              const into = to + Math.min(cap, e + f);
+              next[into] = next[into]! + weight * errors[f]!;
             }
           }
         }
       }
     }
-    state = next;
   }
-  return Array.from(state[extra]![fill]!, (value) => value / total);
+  return next;
+}
+
+/** The chance of each error count from two states over disjoint chapters that together hold every chapter. */
+function joinStates(structure: DrawStructure, first: DrawState, second: DrawState): number[] {
+  const { extra, fill, cap, total } = structure;
+  const width = cap + 1;
+  const span = (fill + 1) * width;
+  const result = new Array<number>(cap + 1).fill(0);
+  for (let s = 0; s <= extra; s += 1) {
+    for (let t = 0; t <= fill; t += 1) {
+      const a = s * span + t * width;
+      const b = (extra - s) * span + (fill - t) * width;
+      for (let e = 0; e <= cap; e += 1) {
+        const weight = first[a + e]!;
+        if (weight === 0) continue;
+        for (let f = 0; f <= cap; f += 1) {
+          result[Math.min(cap, e + f)]! += weight * second[b + f]!;
+        }
+      }
+    }
+  }
+  return result.map((value) => value / total);
+}
+
+function finalDistribution(structure: DrawStructure, state: DrawState): number[] {
+  const { extra, fill, cap, total } = structure;
+  const at = (extra * (fill + 1) + fill) * (cap + 1);
+  return Array.from(state.subarray(at, at + cap + 1), (value) => value / total);
+}
+
+export function errorDistributionOf(
+  structure: DrawStructure,
+  masteredChapter: number | null = null,
+): number[] {
+  let state = startState(structure);
+  for (const part of structure.parts) {
+    const errorsBySize =
+      part.chapter === masteredChapter
+        ? flawless(part.errorsBySize.length - 1, structure.cap)
+        : part.errorsBySize;
+    state = addPart(structure, state, part, errorsBySize);
+  }
+  return finalDistribution(structure, state);
+}
+
+/**
+ * The distribution as it is, and as it would be with each chapter in turn answered without
+ * an error: the chapters before and after each one are combined once each way, so the whole
+ * costs about three passes instead of one pass per chapter.
+ */
+export function errorDistributionsByMastery(structure: DrawStructure): {
+  distribution: number[];
+  mastered: Map<number, number[]>;
+} {
+  const { parts } = structure;
+  const before: DrawState[] = [startState(structure)];
+  for (const part of parts)
+    before.push(addPart(structure, before.at(-1)!, part, part.errorsBySize));
+  const after: DrawState[] = new Array<DrawState>(parts.length + 1);
+  after[parts.length] = startState(structure);
+  for (let i = parts.length - 1; i >= 0; i -= 1) {
+    after[i] = addPart(structure, after[i + 1]!, parts[i]!, parts[i]!.errorsBySize);
+  }
+  const mastered = new Map<number, number[]>();
+  parts.forEach((part, i) => {
+    const withFlawless = addPart(
+      structure,
+      before[i]!,
+      part,
+      flawless(part.errorsBySize.length - 1, structure.cap),
+    );
+    mastered.set(part.chapter, joinStates(structure, withFlawless, after[i + 1]!));
+  });
+  return { distribution: finalDistribution(structure, before[parts.length]!), mastered };
 }
 
 /**

@@ -109,10 +109,17 @@ export interface MemoryEstimate {
 
 /** The history by time (ties by recorded order), each answer with its sitting's number. */
 function inSittings(history: readonly TimedAnswer[], gapMs: number) {
-  const ordered = history
-    .map((row, position) => ({ row, position }))
-    .sort((a, b) => a.row.answeredAt - b.row.answeredAt || a.position - b.position)
-    .map(({ row }) => row);
+  // Usually already in time order (rows come by id): then no sort and no copy.
+  let sorted = true;
+  for (let i = 1; i < history.length && sorted; i += 1) {
+    if (history[i]!.answeredAt < history[i - 1]!.answeredAt) sorted = false;
+  }
+  const ordered = sorted
+    ? history
+    : history
+        .map((row, position) => ({ row, position }))
+        .sort((a, b) => a.row.answeredAt - b.row.answeredAt || a.position - b.position)
+        .map(({ row }) => row);
   const sittingOf: number[] = [];
   let sitting = 0;
   ordered.forEach((row, position) => {
@@ -137,15 +144,18 @@ interface FirstAnswer {
  * Recency is counted in sittings, never in positions within one: within a sitting each answer
  * gets the sitting's middle age, so the same answers in another order weigh the same.
  */
-function assignAges(firsts: FirstAnswer[], key: (first: FirstAnswer) => number | undefined) {
-  const groups = new Map<string, FirstAnswer[]>();
+function assignAges(
+  firsts: FirstAnswer[],
+  key: (first: FirstAnswer) => number | undefined,
+  set: (first: FirstAnswer, age: number) => void,
+) {
+  const groups = new Map<number | undefined, FirstAnswer[]>();
   for (const first of firsts) {
-    const group = `${key(first) ?? ''}`;
+    const group = key(first);
     let list = groups.get(group);
     if (!list) groups.set(group, (list = []));
     list.push(first);
   }
-  const ages = new Map<FirstAnswer, number>();
   for (const list of groups.values()) {
     // list is in time order; count later first answers sitting by sitting.
     let later = 0;
@@ -155,12 +165,11 @@ function assignAges(firsts: FirstAnswer[], key: (first: FirstAnswer) => number |
       let start = end - 1;
       while (start > 0 && list[start - 1]!.sitting === sitting) start -= 1;
       const size = end - start;
-      for (let i = start; i < end; i += 1) ages.set(list[i]!, later + (size - 1) / 2);
+      for (let i = start; i < end; i += 1) set(list[i]!, later + (size - 1) / 2);
       later += size;
       end = start;
     }
   }
-  return ages;
 }
 
 function weighted(
@@ -268,6 +277,11 @@ export function estimateMemory(
   const lastInChapter = new Map<number, number>();
   const chaptersAnswered = new Set<number>();
   let lastAnswer = -Infinity;
+  // Each answer's chapter once (0: none known).
+  const chapterAt = new Int32Array(ordered.length);
+  ordered.forEach((row, i) => {
+    chapterAt[i] = chapterOf.get(row.question_id) ?? row.chapter_id ?? 0;
+  });
   let position = 0;
   while (position < ordered.length) {
     const sitting = sittingOf[position]!;
@@ -275,13 +289,12 @@ export function estimateMemory(
     while (end < ordered.length && sittingOf[end] === sitting) end += 1;
     const inSitting = new Map<number, number>();
     for (let i = position; i < end; i += 1) {
-      const row = ordered[i]!;
-      const chapter = chapterOf.get(row.question_id) ?? row.chapter_id ?? undefined;
-      if (chapter !== undefined) inSitting.set(chapter, (inSitting.get(chapter) ?? 0) + 1);
+      const chapter = chapterAt[i]!;
+      if (chapter !== 0) inSitting.set(chapter, (inSitting.get(chapter) ?? 0) + 1);
     }
     for (let i = position; i < end; i += 1) {
       const row = ordered[i]!;
-      const chapter = chapterOf.get(row.question_id) ?? row.chapter_id ?? undefined;
+      const chapter = chapterAt[i] === 0 ? undefined : chapterAt[i];
       if (chapter !== undefined) {
         chaptersAnswered.add(chapter);
         lastInChapter.set(
@@ -307,12 +320,16 @@ export function estimateMemory(
       practised.set(chapter, (practised.get(chapter) ?? 0) + count);
     position = end;
   }
-  const learnerAges = assignAges(firsts, () => 0);
-  const chapterAges = assignAges(firsts, (first) => first.chapter);
-  for (const first of firsts) {
-    first.learnerAge = learnerAges.get(first)!;
-    first.chapterAge = chapterAges.get(first)!;
-  }
+  assignAges(
+    firsts,
+    () => 0,
+    (first, age) => (first.learnerAge = age),
+  );
+  assignAges(
+    firsts,
+    (first) => first.chapter,
+    (first, age) => (first.chapterAge = age),
+  );
   const firstByChapter = new Map<number, FirstAnswer[]>();
   for (const first of firsts) {
     if (first.chapter === undefined) continue;

@@ -7,7 +7,7 @@ import type { QuestionIndexEntry } from '../../data/records';
 import { MAX_ERRORS } from '../exam/examRules';
 import {
   EXAM_DRAW_RULES,
-  errorDistributionOf,
+  errorDistributionsByMastery,
   drawStructure,
   passChanceOf,
   type ExamDrawRules,
@@ -28,13 +28,16 @@ export const MIN_CHAPTERS = 15;
 export const MIN_LISTED_COST = 0.01;
 export const MAX_LISTED_CHAPTERS = 3;
 
-/** Seven-point Gauss-Hermite rule for a standard normal: nodes and weights. */
+/**
+ * Five-point Gauss-Hermite rule for a standard normal: nodes and weights. Against the
+ * seven-point rule it moves a pass chance by at most 0.3 points at the usual spreads (up to
+ * 0.7 logit) and 1 point at a spread of 1, for 30% less work.
+ */
 const LEVEL_NODES = [
-  { z: 0, weight: 0.457142857142857 },
+  { z: 0, weight: 0.533333333333333 },
   ...[
-    [1.154405394739968, 0.240123178605013],
-    [2.366759410734541, 0.030757123967586],
-    [3.750439717725742, 0.000548268855972],
+    [1.355626179974266, 0.222075922005613],
+    [2.856970013872806, 0.011257411327721],
   ].flatMap(([z, weight]) => [
     { z: z!, weight: weight! },
     { z: -z!, weight: weight! },
@@ -115,21 +118,22 @@ export function estimateFromChances(
       ),
     };
   });
-  const mixed = (mastered: number | null = null) => {
-    const sum = new Array<number>(MAX_ERRORS + 2).fill(0);
-    for (const { weight, structure } of structures) {
-      errorDistributionOf(structure, mastered).forEach(
-        (value, errors) => (sum[errors]! += weight * value),
-      );
+  const distribution = new Array<number>(MAX_ERRORS + 2).fill(0);
+  const masteredSums = new Map<number, number[]>();
+  for (const { weight, structure } of structures) {
+    const { distribution: own, mastered } = errorDistributionsByMastery(structure);
+    own.forEach((value, errors) => (distribution[errors]! += weight * value));
+    for (const [chapter, values] of mastered) {
+      let sum = masteredSums.get(chapter);
+      if (!sum) masteredSums.set(chapter, (sum = new Array<number>(MAX_ERRORS + 2).fill(0)));
+      values.forEach((value, errors) => (sum[errors]! += weight * value));
     }
-    return sum;
-  };
-  const distribution = mixed();
+  }
   const passChance = passChanceOf(distribution);
 
   const costlyChapters: CostlyChapter[] = [];
   for (const part of structures[0]!.structure.parts) {
-    const cost = passChanceOf(mixed(part.chapter)) - passChance;
+    const cost = passChanceOf(masteredSums.get(part.chapter)!) - passChance;
     if (cost >= MIN_LISTED_COST) costlyChapters.push({ chapter: part.chapter, cost });
   }
   costlyChapters.sort((a, b) => b.cost - a.cost || a.chapter - b.chapter);

@@ -1,0 +1,190 @@
+// What one client may ask of the server, so that it cannot take it from the others: the size
+// of one answer, counted while the database builds it, and its share of the database's turns.
+
+import { randomUUID } from 'node:crypto';
+import net from 'node:net';
+import { describeEachBackend, startTestBackend, type TestBackend } from './test/harness';
+
+async function call(
+  server: TestBackend,
+  key: string,
+  resource: string,
+  init: { method?: string; body?: unknown; prefer?: string } = {},
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${server.url}/rest/v1/${resource}`, {
+    method: init.method ?? 'GET',
+    headers: {
+      apikey: key,
+      'content-type': 'application/json',
+      ...(init.prefer ? { prefer: init.prefer } : {}),
+    },
+    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
+}
+
+/** 150 questions of about 4 KB each: 600 KB in one read of them all. */
+async function seedLongQuestions(server: TestBackend): Promise<void> {
+  const seeded = await call(server, server.serviceKey, 'categories', {
+    method: 'POST',
+    body: [{ id: 1, name_it: 'Capitolo 1' }],
+  });
+  if (seeded.status !== 201) throw new Error(`seeding: ${seeded.status}`);
+  const questions = await call(server, server.serviceKey, 'questions', {
+    method: 'POST',
+    body: Array.from({ length: 150 }, (_, n) => ({
+      id: n + 1,
+      category_id: 1,
+      question_text: `Domanda ${n + 1} `.padEnd(4000, '.'),
+      answer: 1,
+    })),
+  });
+  if (questions.status !== 201) throw new Error(`seeding: ${questions.status}`);
+}
+
+describeEachBackend('answer size cap', (name) => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend(name, { restLimits: { maxAnswerBytes: 200_000 } });
+    await seedLongQuestions(server);
+  });
+  afterAll(() => server?.close());
+
+  it.each([
+    ['a read', 'GET', 'questions?select=question_text&id=lte.150', undefined],
+    [
+      'the rows a write returns',
+      'PATCH',
+      'questions?select=question_text&id=lte.150',
+      { answer: 0 },
+    ],
+  ])(
+    'refuses %s past the cap with a 400 naming it, and keeps serving',
+    async (_case, method, resource, body) => {
+      const refused = await call(server, server.serviceKey, resource, {
+        method,
+        body,
+        ...(method === 'GET' ? {} : { prefer: 'return=representation' }),
+      });
+      expect(refused.status).toBe(400);
+      expect(refused.body).toMatchObject({
+        code: 'PGRSTX20',
+        message: 'The answer is larger than 200000 bytes',
+      });
+      // A refused write is rolled back whole.
+      const kept = await call(server, server.anonKey, 'questions?select=answer&id=eq.150');
+      expect(kept.body).toEqual([{ answer: 1 }]);
+      const fits = await call(
+        server,
+        server.anonKey,
+        'questions?select=id,question_text&id=lte.40',
+      );
+      expect(fits.status).toBe(200);
+      expect(fits.body).toHaveLength(40);
+    },
+  );
+});
+
+/** Sends `requests` pipelined on one connection from `localAddress`; gives each answer's status. */
+function pipelined(
+  server: TestBackend,
+  requests: string[],
+  { localAddress = '127.0.0.1', hangUp = false } = {},
+): Promise<Array<{ status: number; retryAfter: string | null; code: string | null }>> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve) => {
+    let received = '';
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress }, () => {
+      socket.write(requests.join(''));
+    });
+    let seen = 0;
+    socket.on('data', (chunk) => {
+      const text = chunk.toString();
+      received += text;
+      // The first answer shows the server has the requests: hang up on the rest.
+      if (hangUp) socket.destroy();
+      // Answers follow each other with no line break between a body and the next status line.
+      seen += text.match(/HTTP\/1\.1 \d{3} /g)?.length ?? 0;
+      if (seen >= requests.length) socket.end();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      const parts = received
+        .split(/(?=HTTP\/1\.1 \d{3} )/)
+        .filter((part) => part.startsWith('HTTP'));
+      resolve(
+        parts.map((part) => ({
+          status: Number(/^HTTP\/1\.1 (\d+)/.exec(part)?.[1]),
+          retryAfter: /^retry-after: (.+?)\r$/im.exec(part)?.[1] ?? null,
+          code: /"code":"([^"]+)"/.exec(part)?.[1] ?? null,
+        })),
+      );
+    });
+  });
+}
+
+function rawRequest(server: TestBackend, method: string, resource: string, body?: unknown) {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  return (
+    `${method} /rest/v1/${resource} HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n` +
+    `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(text)}\r\n\r\n${text}`
+  );
+}
+
+describeEachBackend('queues in front of the database', (name) => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend(name, { maxQueuedPerClient: 40 });
+    await seedLongQuestions(server);
+  });
+  afterAll(() => server?.close());
+
+  it('refuses a burst past one client’s bound with 503 and Retry-After, and serves another client meanwhile', async () => {
+    const burst = pipelined(
+      server,
+      Array.from({ length: 120 }, () => rawRequest(server, 'GET', 'questions?select=id,answer')),
+    );
+    const other = await pipelined(
+      server,
+      [rawRequest(server, 'GET', 'questions?select=id&id=eq.7')],
+      {
+        localAddress: '127.0.0.2',
+      },
+    );
+    const answers = await burst;
+    expect(other).toEqual([{ status: 200, retryAfter: null, code: null }]);
+    expect(answers).toHaveLength(120);
+    const refused = answers.filter((answer) => answer.status !== 200);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(
+      new Set(refused.map((answer) => `${answer.status} ${answer.code} ${answer.retryAfter}`)),
+    ).toEqual(new Set(['503 PGRSTX21 1']));
+  });
+
+  it('drops the waiting requests of a client that hung up: they never run', async () => {
+    const user = `anon_gone${Date.now().toString(36)}`;
+    const writes = Array.from({ length: 10 }, () =>
+      rawRequest(server, 'POST', 'rpc/record_answer', {
+        p_answer_id: randomUUID(),
+        p_user_id: user,
+        p_question_id: 1,
+        p_is_correct: true,
+        p_session_type: 'exam',
+      }),
+    );
+    const reads = Array.from({ length: 30 }, () => rawRequest(server, 'GET', 'questions?select=*'));
+    await pipelined(server, [...reads, ...writes], { hangUp: true });
+    // Once a later request of another client has its answer, every earlier job has run or
+    // been dropped: the turns are fair, and this one came last.
+    await pipelined(server, [rawRequest(server, 'GET', 'questions?select=*')], {
+      localAddress: '127.0.0.2',
+    });
+    const recorded = await call(
+      server,
+      server.anonKey,
+      `user_answers?select=id&user_id=eq.${user}`,
+    );
+    expect(recorded.body).toEqual([]);
+  });
+});

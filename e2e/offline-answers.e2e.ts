@@ -2,7 +2,10 @@
 // exam answered with the network cut keep their answers on the device through two offline
 // reloads and record each exactly once when the connection returns (the statistics screen
 // says how many wait meanwhile); an answer whose response is cut after the server committed
-// is sent again and still counted once.
+// is sent again and still counted once. At the edges: answers keep the device's times; two
+// tabs send each waiting answer once; the public key can neither insert an answer row nor
+// call apply_answer; an exam finished offline and reloaded at once keeps its 30 answers; a
+// device with no room to store answers says so and still sends them while the app is open.
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -380,6 +383,42 @@ describe('answers at the edges', () => {
       (counts) => counts.rows === 6 && counts.attempts === 6,
     );
     expect(after).toMatchObject({ rows: 6, distinctIds: 6, attempts: 6 });
+    await context.close();
+  });
+
+  it('sends each waiting answer once when two tabs come back online together', async () => {
+    const { context, page } = await installedPhone();
+    await practiceQuiz(page);
+    await cutNetwork(context);
+    await answerPractice(page, 6, () => false);
+    expect(
+      await eventually(
+        () => waitingInOutbox(page),
+        (n) => n === 6,
+      ),
+    ).toBe(6);
+    const second = await context.newPage();
+    await second.goto(`${appUrl}/stats`);
+    await second.getByRole('status').filter({ hasText: '6 risposte in attesa di invio' }).waitFor();
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+
+    await context.unrouteAll();
+    const sends = new Map<string, number>();
+    await context.route('**/rest/v1/rpc/record_answer', (route) => {
+      const id = String((route.request().postDataJSON() as { p_answer_id: string }).p_answer_id);
+      sends.set(id, (sends.get(id) ?? 0) + 1);
+      return route.continue();
+    });
+    // Both tabs hear that the connection is back at the same moment.
+    await context.setOffline(false);
+    expect(
+      await eventually(
+        () => recorded(userId),
+        (counts) => counts.attempts >= 6,
+      ),
+    ).toEqual({ rows: 6, distinctIds: 6, attempts: 6, correct: 6 });
+    await second.getByText('in attesa di invio').waitFor({ state: 'detached' });
+    expect([...sends.values()]).toEqual([1, 1, 1, 1, 1, 1]);
     await context.close();
   });
 

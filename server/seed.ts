@@ -32,23 +32,24 @@ function rowsOf(value: unknown, name: string): Row[] {
   return value as Row[];
 }
 
-/** Figure number to its code: at least three digits, zero-padded; nothing for 0 or junk. */
+/**
+ * Figure number to its code: at least three digits, zero-padded. Only a positive whole
+ * number in decimal digits has one (not 12.5, 1e21, "0x0C", true or [12]). The app's
+ * records module maps a figure the same way; server/ stands alone, so this is its copy.
+ */
 export function padImageCode(value: unknown): string {
-  const number =
-    typeof value === 'string'
-      ? value.trim() === ''
-        ? 0
-        : Number(value.trim())
-      : Number(value ?? 0);
-  if (!Number.isFinite(number) || number <= 0) return '';
-  const text = String(number);
-  return text.length < 3 ? text.padStart(3, '0') : text;
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) number = Number(value.trim());
+  else return '';
+  if (!Number.isSafeInteger(number) || number <= 0) return '';
+  return String(number).padStart(3, '0');
 }
 
+/** A topic of 0 ("0", "00", " 0 ") or none is no topic. */
 function emptyToNull(value: unknown): unknown {
-  return value === undefined || value === null || value === '' || value === 0 || value === '0'
-    ? null
-    : value;
+  if (value === undefined || value === null || value === '' || value === 0) return null;
+  return typeof value === 'string' && /^\s*0+\s*$/.test(value) ? null : value;
 }
 
 export interface SampleData {
@@ -93,7 +94,9 @@ export async function loadSampleData(dir: string): Promise<SampleData> {
         theory_id: emptyToNull(question.theory),
         image_code: padImageCode(question.image),
         type_code:
-          typeof question.type === 'string' && question.type.trim() !== '' ? question.type : 'AB',
+          typeof question.type === 'string' && question.type.trim() !== ''
+            ? question.type.trim()
+            : 'AB',
       })),
     },
     {
@@ -148,6 +151,18 @@ export async function seedIfEmpty(
       [...schema.tables].map(([name, table]) => [name, new Set(table.columns.keys())]),
     );
     for (const { table, rows } of data.tables) await insertRows(query, columnsOf, table, rows);
+    // Marked as the sample: the first import removes exactly these rows (and their
+    // translations), so the sample never mixes with a real bank.
+    for (const { table, rows } of data.tables) {
+      if (!['categories', 'hints', 'questions'].includes(table) || rows.length === 0) continue;
+      await query(
+        `insert into public.sample_bank (table_name, id)
+         select $1, id from json_to_recordset($2::text::json) as r(id integer)
+         on conflict do nothing`,
+        [table, JSON.stringify(rows.map((row) => ({ id: row.id })))],
+      );
+    }
+    await query(`update public.bank_state set version = 'sample', updated_at = now() where id`);
     if (data.categoryNames.length > 0) {
       await query(
         `update public.categories c set name_en = coalesce(n.name_en, c.name_en), name_bn = coalesce(n.name_bn, c.name_bn)

@@ -137,6 +137,50 @@ async function insertRows(
   );
 }
 
+const BANK_TABLES = ['categories', 'hints', 'questions'];
+
+/**
+ * Marks the sample's rows: the first import removes exactly these (and their translations),
+ * so the sample never mixes with a real bank.
+ */
+async function markSample(query: Query, data: SampleData): Promise<void> {
+  for (const { table, rows } of data.tables) {
+    if (!BANK_TABLES.includes(table) || rows.length === 0) continue;
+    await query(
+      `insert into public.sample_bank (table_name, id)
+       select $1, id from json_to_recordset($2::text::json) as r(id integer)
+       on conflict do nothing`,
+      [table, JSON.stringify(rows.map((row) => ({ id: row.id })))],
+    );
+  }
+  await query(`update public.bank_state set version = 'sample', updated_at = now() where id`);
+}
+
+/**
+ * A data folder seeded before the sample was marked: when its bank has never been imported
+ * into since and holds exactly the sample's statements, it is the sample, and is marked so.
+ */
+async function markUnchangedSample(query: Query, data: SampleData): Promise<void> {
+  const questions = data.tables.find((entry) => entry.table === 'questions')?.rows ?? [];
+  if (questions.length === 0) return;
+  const state = await query(
+    `select (select version from public.bank_state where id) = 'initial'
+            and not exists (select 1 from public.sample_bank) as unmarked`,
+  );
+  if (state.rows[0]?.unmarked !== true) return;
+  const same = await query(
+    `select (select count(*) from public.questions) = $2
+            and (select count(*) from public.questions q
+                   join json_to_recordset($1::text::json) as s(id integer, question_text text)
+                     on s.id = q.id and s.question_text = q.question_text) = $2 as same`,
+    [
+      JSON.stringify(questions.map((row) => ({ id: row.id, question_text: row.question_text }))),
+      questions.length,
+    ],
+  );
+  if (same.rows[0]?.same === true) await markSample(query, data);
+}
+
 /** Seeds when the database holds no chapters; returns whether it did. */
 export async function seedIfEmpty(
   db: Database,
@@ -145,24 +189,16 @@ export async function seedIfEmpty(
   const data = await loadSampleData(dir);
   return db.transaction(async (query) => {
     const existing = await query('select exists (select 1 from public.categories) as present');
-    if (existing.rows[0]?.present === true) return false;
+    if (existing.rows[0]?.present === true) {
+      await markUnchangedSample(query, data);
+      return false;
+    }
     const schema = await readSchema(query);
     const columnsOf = new Map(
       [...schema.tables].map(([name, table]) => [name, new Set(table.columns.keys())]),
     );
     for (const { table, rows } of data.tables) await insertRows(query, columnsOf, table, rows);
-    // Marked as the sample: the first import removes exactly these rows (and their
-    // translations), so the sample never mixes with a real bank.
-    for (const { table, rows } of data.tables) {
-      if (!['categories', 'hints', 'questions'].includes(table) || rows.length === 0) continue;
-      await query(
-        `insert into public.sample_bank (table_name, id)
-         select $1, id from json_to_recordset($2::text::json) as r(id integer)
-         on conflict do nothing`,
-        [table, JSON.stringify(rows.map((row) => ({ id: row.id })))],
-      );
-    }
-    await query(`update public.bank_state set version = 'sample', updated_at = now() where id`);
+    await markSample(query, data);
     if (data.categoryNames.length > 0) {
       await query(
         `update public.categories c set name_en = coalesce(n.name_en, c.name_en), name_bn = coalesce(n.name_bn, c.name_bn)

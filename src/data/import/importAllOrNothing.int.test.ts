@@ -256,3 +256,39 @@ describeEachBackend('the sample bank', (kind) => {
     expect(await count('question_translations')).toBe(1);
   });
 });
+
+describeEachBackend('a data folder seeded before the sample was marked', (kind) => {
+  it('has its unchanged sample marked at the next start, and removed by the first import', async () => {
+    let server = await startTestBackend(kind, { seedSampleData: true });
+    try {
+      let service = createClient(server.url, server.serviceKey) as SupabaseClient;
+      // As an older version left it: the sample loaded, nothing marked, no version set.
+      await must(service.from('sample_bank').delete().neq('id', -1));
+      await must(service.from('bank_state').update({ version: 'initial' }).eq('id', true));
+      server = await server.restart();
+      service = createClient(server.url, server.serviceKey) as SupabaseClient;
+      expect(await must(service.from('bank_state').select('version'))).toEqual([
+        { version: 'sample' },
+      ]);
+
+      const outcome = await importDataset({
+        files: bank('Reale', 3, 1),
+        backend: service,
+        cache: memoryCache(),
+        t,
+      });
+      expect(outcome).toMatchObject({ ok: true });
+      const translations = await service
+        .from('question_translations')
+        .select('*', { count: 'exact', head: true });
+      expect(translations.count).toBe(0);
+      expect(await must(service.from('questions').select('id').order('id'))).toEqual([
+        { id: 1 },
+        { id: 2 },
+        { id: 3 },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -98,16 +98,6 @@ async function recorded(userId: string) {
   };
 }
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!done(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
-
 async function statement(page: Page) {
   return (await page.locator('.qcard-statement').textContent())?.trim() ?? '';
 }
@@ -156,6 +146,24 @@ async function answerPractice(page: Page, count: number, wrong: (index: number) 
   }
 }
 
+/**
+ * Sends one further answer (an exam left after its first question) and waits for it to be
+ * recorded: answers leave the device in the order given, so whatever an earlier start would
+ * have sent twice has arrived by then, and the counts show it.
+ */
+async function oneMoreAnswer(page: Page, userId: string, before: number) {
+  await page.goto(`${appUrl}/exam`);
+  await page.getByText('Domanda 1 di 30').waitFor();
+  await page.getByRole('button', { name: 'Vero' }).click();
+  await page.getByRole('status').waitFor();
+  await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
+  await page.getByRole('heading', { name: 'Esame non superato' }).waitFor();
+  return eventually(
+    () => recorded(userId),
+    (counts) => counts.attempts > before,
+  );
+}
+
 describe('answers given offline', () => {
   it('keeps ten practice answers through two offline reloads and records each once online', async () => {
     const { context, page } = await installedPhone();
@@ -166,7 +174,7 @@ describe('answers given offline', () => {
     const network = await cutNetwork(context);
     await answerPractice(page, 10, (index) => index % 4 === 1);
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 10,
       ),
@@ -193,7 +201,7 @@ describe('answers given offline', () => {
     // Back online on the statistics screen: the answers go, and the notice goes with them.
     await context.unrouteAll();
     await context.setOffline(false);
-    const after = await until(
+    const after = await eventually(
       () => recorded(userId),
       (counts) => counts.attempts >= 10,
     );
@@ -203,8 +211,11 @@ describe('answers given offline', () => {
     expect(await waitingInOutbox(page)).toBe(0);
     await page.reload();
     await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await recorded(userId)).toEqual({ rows: 10, distinctIds: 10, attempts: 10, correct: 7 });
+    expect(await oneMoreAnswer(page, userId, 10)).toMatchObject({
+      rows: 11,
+      distinctIds: 11,
+      attempts: 11,
+    });
     await context.close();
   });
 
@@ -226,7 +237,7 @@ describe('answers given offline', () => {
     await page.getByRole('button', { name: 'Termina esame' }).click();
     await page.locator('.exam-result').waitFor();
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 30,
       ),
@@ -246,13 +257,13 @@ describe('answers given offline', () => {
     expect(blocked).toBeGreaterThanOrEqual(3);
     await context.unrouteAll();
     await context.setOffline(false);
-    const after = await until(
+    const after = await eventually(
       () => recorded(userId),
       (counts) => counts.attempts >= 30,
     );
     expect(after).toEqual({ rows: 30, distinctIds: 30, attempts: 30, correct: 27 });
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 0,
       ),
@@ -260,12 +271,10 @@ describe('answers given offline', () => {
     // Another start sends nothing twice.
     await page.reload();
     await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await recorded(userId)).toEqual({
-      rows: 30,
-      distinctIds: 30,
-      attempts: 30,
-      correct: 27,
+    expect(await oneMoreAnswer(page, userId, 30)).toMatchObject({
+      rows: 31,
+      distinctIds: 31,
+      attempts: 31,
     });
     await context.close();
   });
@@ -295,10 +304,10 @@ describe('answers given offline', () => {
     const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
     expect(userId).toMatch(/^anon_/);
 
-    const after = await until(
+    const after = await eventually(
       () => waitingInOutbox(page),
       (n) => n === 0,
-      30_000,
+      { timeoutMs: 30_000 },
     );
     expect(after).toBe(0);
     expect(cut.size).toBe(3);

@@ -3,8 +3,8 @@
 // (hydration) once its scripts have run. Paths with parameters (a chapter, an e-book) have
 // no frame of their own: they are answered with the shell page, which draws them in the
 // browser under the splash.
-import { readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { ROUTE_TABLE } from '../../src/app/routeTable.ts';
@@ -136,7 +136,10 @@ export function prerenderPages(): Plugin {
             ...mainStyles,
             ...(routeFiles.find((route) => route.path === path)?.styles ?? []),
           ];
-          await writeFile(join(outDir, pageFileOf(path)), framePage(page, path, frames, styles));
+          // Nested paths ("/review/today") get their folder first.
+          const file = join(outDir, pageFileOf(path));
+          await mkdir(dirname(file), { recursive: true });
+          await writeFile(file, framePage(page, path, frames, styles));
         }
       } finally {
         await server.close();

@@ -216,6 +216,30 @@ describe('the app takes the frame over', () => {
     },
   );
 
+  it("starts the exam's two requests from its page, before the app's main script, and once", async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/exam`);
+      await page.waitForSelector('.exam-question-view');
+      const timing = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const main = entries.find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name));
+        const index = entries.filter((entry) => entry.name.includes('select=id%2Ccategory_id'));
+        const drawn = entries.filter((entry) => /select=.*&id=in\./.test(entry.name));
+        return {
+          indexRequests: index.length,
+          drawnRequests: drawn.length,
+          indexBeforeMain:
+            index.length > 0 && main !== undefined && index[0]!.startTime < main.responseEnd,
+        };
+      });
+      expect(timing).toEqual({ indexRequests: 1, drawnRequests: 1, indexBeforeMain: true });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('hydrates the Bengali frame too', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'bn'));

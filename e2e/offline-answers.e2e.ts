@@ -2,7 +2,10 @@
 // exam answered with the network cut keep their answers on the device through two offline
 // reloads and record each exactly once when the connection returns (the statistics screen
 // says how many wait meanwhile); an answer whose response is cut after the server committed
-// is sent again and still counted once.
+// is sent again and still counted once. At the edges: answers keep the device's times; two
+// tabs send each waiting answer once; the public key can neither insert an answer row nor
+// call apply_answer; an exam finished offline and reloaded at once keeps its 30 answers; a
+// device with no room to store answers says so and still sends them while the app is open.
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -95,16 +98,6 @@ async function recorded(userId: string) {
   };
 }
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!done(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
-
 async function statement(page: Page) {
   return (await page.locator('.qcard-statement').textContent())?.trim() ?? '';
 }
@@ -153,6 +146,24 @@ async function answerPractice(page: Page, count: number, wrong: (index: number) 
   }
 }
 
+/**
+ * Sends one further answer (an exam left after its first question) and waits for it to be
+ * recorded: answers leave the device in the order given, so whatever an earlier start would
+ * have sent twice has arrived by then, and the counts show it.
+ */
+async function oneMoreAnswer(page: Page, userId: string, before: number) {
+  await page.goto(`${appUrl}/exam`);
+  await page.getByText('Domanda 1 di 30').waitFor();
+  await page.getByRole('button', { name: 'Vero' }).click();
+  await page.getByRole('status').waitFor();
+  await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
+  await page.getByRole('heading', { name: 'Esame non superato' }).waitFor();
+  return eventually(
+    () => recorded(userId),
+    (counts) => counts.attempts > before,
+  );
+}
+
 describe('answers given offline', () => {
   it('keeps ten practice answers through two offline reloads and records each once online', async () => {
     const { context, page } = await installedPhone();
@@ -163,7 +174,7 @@ describe('answers given offline', () => {
     const network = await cutNetwork(context);
     await answerPractice(page, 10, (index) => index % 4 === 1);
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 10,
       ),
@@ -190,7 +201,7 @@ describe('answers given offline', () => {
     // Back online on the statistics screen: the answers go, and the notice goes with them.
     await context.unrouteAll();
     await context.setOffline(false);
-    const after = await until(
+    const after = await eventually(
       () => recorded(userId),
       (counts) => counts.attempts >= 10,
     );
@@ -200,8 +211,11 @@ describe('answers given offline', () => {
     expect(await waitingInOutbox(page)).toBe(0);
     await page.reload();
     await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await recorded(userId)).toEqual({ rows: 10, distinctIds: 10, attempts: 10, correct: 7 });
+    expect(await oneMoreAnswer(page, userId, 10)).toMatchObject({
+      rows: 11,
+      distinctIds: 11,
+      attempts: 11,
+    });
     await context.close();
   });
 
@@ -223,7 +237,7 @@ describe('answers given offline', () => {
     await page.getByRole('button', { name: 'Termina esame' }).click();
     await page.locator('.exam-result').waitFor();
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 30,
       ),
@@ -243,13 +257,13 @@ describe('answers given offline', () => {
     expect(blocked).toBeGreaterThanOrEqual(3);
     await context.unrouteAll();
     await context.setOffline(false);
-    const after = await until(
+    const after = await eventually(
       () => recorded(userId),
       (counts) => counts.attempts >= 30,
     );
     expect(after).toEqual({ rows: 30, distinctIds: 30, attempts: 30, correct: 27 });
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 0,
       ),
@@ -257,12 +271,10 @@ describe('answers given offline', () => {
     // Another start sends nothing twice.
     await page.reload();
     await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await recorded(userId)).toEqual({
-      rows: 30,
-      distinctIds: 30,
-      attempts: 30,
-      correct: 27,
+    expect(await oneMoreAnswer(page, userId, 30)).toMatchObject({
+      rows: 31,
+      distinctIds: 31,
+      attempts: 31,
     });
     await context.close();
   });
@@ -292,10 +304,10 @@ describe('answers given offline', () => {
     const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
     expect(userId).toMatch(/^anon_/);
 
-    const after = await until(
+    const after = await eventually(
       () => waitingInOutbox(page),
       (n) => n === 0,
-      30_000,
+      { timeoutMs: 30_000 },
     );
     expect(after).toBe(0);
     expect(cut.size).toBe(3);
@@ -380,6 +392,42 @@ describe('answers at the edges', () => {
       (counts) => counts.rows === 6 && counts.attempts === 6,
     );
     expect(after).toMatchObject({ rows: 6, distinctIds: 6, attempts: 6 });
+    await context.close();
+  });
+
+  it('sends each waiting answer once when two tabs come back online together', async () => {
+    const { context, page } = await installedPhone();
+    await practiceQuiz(page);
+    await cutNetwork(context);
+    await answerPractice(page, 6, () => false);
+    expect(
+      await eventually(
+        () => waitingInOutbox(page),
+        (n) => n === 6,
+      ),
+    ).toBe(6);
+    const second = await context.newPage();
+    await second.goto(`${appUrl}/stats`);
+    await second.getByRole('status').filter({ hasText: '6 risposte in attesa di invio' }).waitFor();
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+
+    await context.unrouteAll();
+    const sends = new Map<string, number>();
+    await context.route('**/rest/v1/rpc/record_answer', (route) => {
+      const id = String((route.request().postDataJSON() as { p_answer_id: string }).p_answer_id);
+      sends.set(id, (sends.get(id) ?? 0) + 1);
+      return route.continue();
+    });
+    // Both tabs hear that the connection is back at the same moment.
+    await context.setOffline(false);
+    expect(
+      await eventually(
+        () => recorded(userId),
+        (counts) => counts.attempts >= 6,
+      ),
+    ).toEqual({ rows: 6, distinctIds: 6, attempts: 6, correct: 6 });
+    await second.getByText('in attesa di invio').waitFor({ state: 'detached' });
+    expect([...sends.values()]).toEqual([1, 1, 1, 1, 1, 1]);
     await context.close();
   });
 

@@ -162,11 +162,10 @@ export function prerenderPages(): Plugin {
             ...(routeFiles.find((route) => route.path === path)?.styles ?? []),
           ];
           const scripts = path === EARLY_EXAM_PATH ? earlyExam : [];
-          await mkdir(dirname(join(outDir, pageFileOf(path))), { recursive: true });
-          await writeFile(
-            join(outDir, pageFileOf(path)),
-            framePage(page, path, frames, styles, scripts),
-          );
+          // Nested paths ("/review/today") get their folder first.
+          const file = join(outDir, pageFileOf(path));
+          await mkdir(dirname(file), { recursive: true });
+          await writeFile(file, framePage(page, path, frames, styles, scripts));
         }
       } finally {
         await server.close();

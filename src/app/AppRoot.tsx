@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import { startAnswerDelivery } from '../data/progressTracker';
+import { QuestionBank } from '../data/questionBank';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { AppShell } from './AppShell';
 import { UnsavedAnswersAlert } from './UnsavedAnswersAlert';
@@ -19,6 +20,8 @@ export function AppRoot() {
     document.getElementById('root')?.removeAttribute('data-frame');
     startSplashDismissal();
     startAnswerDelivery();
+    // A bank imported since the last visit replaces the device's copies of the old one.
+    void QuestionBank.checkBankVersion();
   }, []);
 
   return (

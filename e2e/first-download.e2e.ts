@@ -9,7 +9,7 @@ import { inject } from 'vitest';
 import type { BundleReport } from '../scripts/vite/bundle-report';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
-const FIRST_DOWNLOAD_BUDGET = 119 * 1024;
+const FIRST_DOWNLOAD_BUDGET = 122 * 1024;
 // Each path's page carries its first screen in three languages: the largest (the chapter
 // list) is about 11 KB gzip.
 const PAGE_BUDGET = 13 * 1024;

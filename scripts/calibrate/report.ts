@@ -14,6 +14,7 @@ export interface Sample {
   accuracy?: number;
   pastExams?: number;
   answers?: number;
+  kind?: string;
 }
 
 export const GOALS = {
@@ -117,6 +118,8 @@ export function report(title: string, all: readonly Sample[]): boolean {
           true,
         ],
   ];
-  for (const [text, ok] of goals) console.log(`  ${verdict(ok)}: ${text}`);
+  for (const [text, ok] of goals) {
+    console.log(text.startsWith('n/a') ? `  ${text}` : `  ${verdict(ok)}: ${text}`);
+  }
   return goals.every(([, ok]) => ok);
 }

@@ -69,8 +69,8 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   firstAnswerHalfLife: 20,
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
-  practicePriorWeight: 30,
-  levelStabilityDays: 90,
+  practicePriorWeight: 60,
+  levelStabilityDays: 120,
   levelDrift: 0.2,
   gapDrift: 0.6,
   dueTarget: 0.85,
@@ -358,6 +358,8 @@ export function estimateMemory(
     // The chapter's rate, held toward the learner's overall level. Its learning with practice
     // is carried forward only as far as the chapter's own answers bear it: a chapter met once
     // takes the learner's level, never the level of a beginner extrapolated down the slope.
+    // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
+    // who keep to a few chapters in the timed simulator and hurt everyone else.)
     const rate = (own.right + c * learnerRate) / (own.total + c);
     const today = Math.log1p(practised.get(chapter) ?? 0);
     const carried =

@@ -114,7 +114,7 @@ export function report(title: string, all: readonly Sample[]): boolean {
           Math.abs(lapsedError) * 100 <= GOALS.gapLearnerPoints,
         ]
       : [
-          `no estimates after a ${GOALS.gapFromDays}-${GOALS.gapToDays}-day pause in this simulator`,
+          `n/a: no estimates after a ${GOALS.gapFromDays}-${GOALS.gapToDays}-day pause in this simulator (its learners forget nothing)`,
           true,
         ],
   ];

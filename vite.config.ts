@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Alias } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleReport } from './scripts/vite/bundle-report.ts';
+import { prerenderPages, SHELL_PAGE } from './scripts/vite/prerender.ts';
 import { splashPage } from './scripts/vite/splash.ts';
 import { webAdsScript } from './scripts/vite/web-ads-script.ts';
 
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       splashPage(),
+      prerenderPages(),
       bundleReport(),
       webAdsScript((env.VITE_ADSENSE_CLIENT ?? '').trim()),
       VitePWA({
@@ -59,7 +61,9 @@ export default defineConfig(({ mode }) => {
           // They are kept as the learner meets them (below).
           globIgnores: ['**/node_modules/**', 'ebooks/**', 'images/*.gif'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-          navigateFallback: 'index.html',
+          // Each fixed path has its own page, which the worker finds by the path (/study is
+          // study.html); every other path is answered with the shell page.
+          navigateFallback: SHELL_PAGE,
           navigateFallbackDenylist: [/^\/rest\//, /^\/ebooks\/.*\.pdf$/],
           cleanupOutdatedCaches: true,
           runtimeCaching: [
@@ -85,6 +89,9 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       target: 'es2022',
+      // Every browser of that target knows module preloads: the polyfill is dead weight in
+      // the main script.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 600,
       // Small font files would otherwise be inlined into the main stylesheet, where they

@@ -1,13 +1,13 @@
-// The home screen's largest paint is its first slide picture, which the screen itself only
-// finds once its code has run: the page's loader asks for it alongside the scripts, and only
-// on the addresses that open the home screen.
+// The home screen's largest paint is its first slide picture. It is in the page's own markup
+// (the frame drawn at build time), so the browser finds it while reading the page, before
+// any script has arrived, and fetches the rendition at the size the phone draws it.
 import type { Browser } from 'playwright-core';
 import { inject } from 'vitest';
-import { BuiltinSlides } from '../src/screens/home/slides';
 import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 
 const appUrl = inject('appUrl');
-const firstPicture = String(BuiltinSlides[0]?.image_url);
+// The first built-in slide's picture in any of its files.
+const FIRST_PICTURE = /^\/images\/banner2(-\d+\.webp|\.png)$/;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,32 +17,50 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** How the page first asked for the first slide's picture ("link", "img"), or null if never. */
-async function pictureRequest(path: string): Promise<string | null> {
+interface PictureRequest {
+  file: string;
+  /** Whether it started before the first of the app's scripts had arrived. */
+  beforeScripts: boolean;
+}
+
+/** How the page asked for the first slide's picture, or null if it never did. */
+async function pictureRequests(path: string): Promise<PictureRequest[]> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(appUrl + path);
   await splashGone(page);
   await page.waitForSelector('#root main');
-  const initiator = await page.evaluate((picture) => {
-    const entry = performance
-      .getEntriesByType('resource')
-      .find((candidate) => new URL(candidate.name).pathname === picture);
-    return entry ? (entry as PerformanceResourceTiming).initiatorType : null;
-  }, firstPicture);
+  const source = FIRST_PICTURE.source;
+  const requests = await page.evaluate((pattern) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const scripts = entries.filter((entry) => /\/assets\/.*\.js$/.test(entry.name));
+    const firstScript = Math.min(...scripts.map((entry) => entry.responseEnd));
+    return entries
+      .filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname))
+      .map((entry) => ({
+        file: new URL(entry.name).pathname,
+        beforeScripts: entry.startTime < firstScript,
+      }));
+  }, source);
   await context.close();
-  return initiator;
+  return requests;
 }
 
 describe('first slide picture', () => {
   it.each(['/', '/home-v2'])(
-    'is asked for by the page loader on %s, not by the screen',
+    'is found in the page on %s before the scripts, once, at the size drawn',
     async (path) => {
-      expect(await pictureRequest(path)).toBe('link');
+      const requests = await pictureRequests(path);
+      expect(requests).toHaveLength(1);
+      // A 390 px wide phone at 1x draws it 358 px wide: the smallest rendition.
+      expect(requests[0]).toEqual({
+        file: '/images/banner2-480.webp',
+        beforeScripts: true,
+      });
     },
   );
 
   it('is not asked for on a screen that does not show it', async () => {
-    expect(await pictureRequest('/study')).toBeNull();
+    expect(await pictureRequests('/study')).toEqual([]);
   });
 });

@@ -1,40 +1,85 @@
 // The import screen in a real browser: the three sample files through the real file picker,
-// written to the local backend, and the device's catalogue cache purged afterwards.
-import { mkdir } from 'node:fs/promises';
+// written to the local backend, and the device's catalogue cache purged afterwards; and a
+// device that learns of a bank imported elsewhere on its next start.
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { runImportCli } from '../scripts/import-cli';
+import { startLocalApp, type LocalApp } from '../scripts/local-app';
 import { translate } from '../src/i18n/translate';
 import { PHONE_VIEWPORT, launchChromium, splashGone } from '../scripts/browser';
 
-const appUrl = inject('appUrl');
 const sampleData = path.resolve('sample-data');
 const sampleFiles = ['domande.json', 'argomenti.json', 'hints.json'].map((name) =>
   path.join(sampleData, name),
 );
 
+// An app of its own: an import removes the sample bank's translations, which the other
+// suites read.
+let app: LocalApp;
+let appUrl: string;
 let browser: Browser;
 let service: SupabaseClient;
-let savedNames: { id: number; name_en: string; name_bn: string }[] = [];
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  [app, browser] = await Promise.all([startLocalApp(), launchChromium()]);
+  appUrl = app.url;
   await mkdir('screenshots', { recursive: true });
-  service = createClient(appUrl, inject('serviceKey'), {
+  service = createClient(appUrl, app.serviceKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   }) as SupabaseClient;
-  const { data, error } = await service.from('categories').select('id,name_en,name_bn').order('id');
-  if (error) throw new Error(error.message);
-  savedNames = data ?? [];
 });
 
 afterAll(async () => {
-  // The import empties the translated chapter names; later suites expect the sample ones.
-  if (savedNames.length > 0)
-    await service.from('categories').upsert(savedNames, { onConflict: 'id' });
   await browser?.close();
+  await app?.close();
 });
+
+/** The ids of the question index this device holds, or null when it holds none. */
+function cachedIndexIds(page: Page): Promise<number[] | null> {
+  return page.evaluate(
+    () =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('quorvi');
+        // Not made yet: making it here would leave it without the app's store.
+        let missing = false;
+        open.onupgradeneeded = () => {
+          missing = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (missing ? resolve(null) : reject(new Error('cannot open the cache')));
+        open.onsuccess = () => {
+          const names = open.result.objectStoreNames;
+          if (!names.contains('cache')) {
+            open.result.close();
+            resolve(null);
+            return;
+          }
+          const request = open.result
+            .transaction('cache')
+            .objectStore('cache')
+            .get('quorvi_questions_ids');
+          request.onsuccess = () => {
+            open.result.close();
+            const index = request.result as { id: number }[] | undefined;
+            resolve(index ? index.map((entry) => entry.id).sort((a, b) => a - b) : null);
+          };
+          request.onerror = () => reject(new Error('cannot read the cache'));
+        };
+      }),
+  );
+}
+
+/** Waits until the device's question index satisfies `wanted`, reading it as it changes. */
+async function waitForIndex(page: Page, wanted: (ids: number[]) => boolean): Promise<number[]> {
+  for (;;) {
+    const ids = await cachedIndexIds(page);
+    if (ids && wanted(ids)) return ids;
+    await page.waitForEvent('requestfinished', { timeout: 30_000 }).catch(() => undefined);
+  }
+}
 
 function cacheKeys(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -98,7 +143,12 @@ describe('import screen in Chromium', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
     expect(await picker.isEnabled()).toBe(true);
 
-    expect(await cacheKeys(page)).toEqual(['another_owner', 'quorvi_last_sync']);
+    // The device notes the bank version it now has, so its next start keeps what it fetches.
+    expect(await cacheKeys(page)).toEqual([
+      'another_owner',
+      'quorvi_bank_version',
+      'quorvi_last_sync',
+    ]);
 
     const { count, error } = await service
       .from('categories')
@@ -140,5 +190,64 @@ describe('import screen in Chromium', () => {
     await splashGone(page);
     await page.screenshot({ path: 'screenshots/import-error-bn.png' });
     await context.close();
+  });
+
+  it('shows a device with a cached index the questions the command line added, on its next start', async () => {
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    await page.goto(`${appUrl}/study`);
+    const before = await waitForIndex(page, (ids) => ids.length > 0);
+    expect(before).not.toContain(9001);
+
+    const folder = await mkdtemp(path.join(tmpdir(), 'quorvi-cli-bank-'));
+    const questions = JSON.parse(
+      await readFile(path.join(sampleData, 'domande.json'), 'utf8'),
+    ) as unknown[];
+    await writeFile(
+      path.join(folder, 'domande.json'),
+      JSON.stringify([
+        ...questions,
+        ...[9001, 9002, 9003].map((id) => ({
+          id,
+          id_chapter: 1,
+          question: `Nuova domanda ${id}`,
+          answer: 1,
+        })),
+      ]),
+    );
+    for (const name of ['argomenti.json', 'hints.json']) {
+      await writeFile(path.join(folder, name), await readFile(path.join(sampleData, name)));
+    }
+    const lines: string[] = [];
+    const code = await runImportCli(
+      [folder],
+      { QUORVI_SUPABASE_URL: appUrl, QUORVI_SERVICE_KEY: app.serviceKey, QUORVI_LANG: 'en' },
+      { log: (line) => lines.push(line), error: (line) => lines.push(line) },
+    );
+    expect(code, lines.join('\n')).toBe(0);
+
+    // The next start compares the bank version, drops the old index and loads the new one.
+    await page.reload();
+    const after = await waitForIndex(page, (ids) => ids.includes(9001));
+    expect(after).toEqual([...before, 9001, 9002, 9003]);
+    const { data } = await service.from('bank_state').select('version').single();
+    expect(
+      await page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            const open = indexedDB.open('quorvi');
+            open.onsuccess = () => {
+              const request = open.result
+                .transaction('cache')
+                .objectStore('cache')
+                .get('quorvi_bank_version');
+              request.onsuccess = () => {
+                open.result.close();
+                resolve(request.result);
+              };
+            };
+          }),
+      ),
+    ).toBe((data as { version: string }).version);
+    await page.close();
   });
 });

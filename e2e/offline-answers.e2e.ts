@@ -2,11 +2,15 @@
 // exam answered with the network cut keep their answers on the device through two offline
 // reloads and record each exactly once when the connection returns (the statistics screen
 // says how many wait meanwhile); an answer whose response is cut after the server committed
-// is sent again and still counted once.
+// is sent again and still counted once. At the edges: answers keep the device's times; two
+// tabs send each waiting answer once; the public key can neither insert an answer row nor
+// call apply_answer; an exam finished offline and reloaded at once keeps its 30 answers; a
+// device with no room to store answers says so and still sends them while the app is open.
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
+import { eventually } from '../server/test/eventually';
 
 const appUrl = inject('appUrl');
 const serviceKey = inject('serviceKey');
@@ -94,16 +98,6 @@ async function recorded(userId: string) {
   };
 }
 
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000) {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!done(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
-
 async function statement(page: Page) {
   return (await page.locator('.qcard-statement').textContent())?.trim() ?? '';
 }
@@ -152,6 +146,24 @@ async function answerPractice(page: Page, count: number, wrong: (index: number) 
   }
 }
 
+/**
+ * Sends one further answer (an exam left after its first question) and waits for it to be
+ * recorded: answers leave the device in the order given, so whatever an earlier start would
+ * have sent twice has arrived by then, and the counts show it.
+ */
+async function oneMoreAnswer(page: Page, userId: string, before: number) {
+  await page.goto(`${appUrl}/exam`);
+  await page.getByText('Domanda 1 di 30').waitFor();
+  await page.getByRole('button', { name: 'Vero' }).click();
+  await page.getByRole('status').waitFor();
+  await page.getByRole('button', { name: 'Esci', exact: true }).last().click();
+  await page.getByRole('heading', { name: 'Esame non superato' }).waitFor();
+  return eventually(
+    () => recorded(userId),
+    (counts) => counts.attempts > before,
+  );
+}
+
 describe('answers given offline', () => {
   it('keeps ten practice answers through two offline reloads and records each once online', async () => {
     const { context, page } = await installedPhone();
@@ -162,7 +174,7 @@ describe('answers given offline', () => {
     const network = await cutNetwork(context);
     await answerPractice(page, 10, (index) => index % 4 === 1);
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 10,
       ),
@@ -189,7 +201,7 @@ describe('answers given offline', () => {
     // Back online on the statistics screen: the answers go, and the notice goes with them.
     await context.unrouteAll();
     await context.setOffline(false);
-    const after = await until(
+    const after = await eventually(
       () => recorded(userId),
       (counts) => counts.attempts >= 10,
     );
@@ -199,8 +211,11 @@ describe('answers given offline', () => {
     expect(await waitingInOutbox(page)).toBe(0);
     await page.reload();
     await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await recorded(userId)).toEqual({ rows: 10, distinctIds: 10, attempts: 10, correct: 7 });
+    expect(await oneMoreAnswer(page, userId, 10)).toMatchObject({
+      rows: 11,
+      distinctIds: 11,
+      attempts: 11,
+    });
     await context.close();
   });
 
@@ -222,7 +237,7 @@ describe('answers given offline', () => {
     await page.getByRole('button', { name: 'Termina esame' }).click();
     await page.locator('.exam-result').waitFor();
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 30,
       ),
@@ -242,13 +257,13 @@ describe('answers given offline', () => {
     expect(blocked).toBeGreaterThanOrEqual(3);
     await context.unrouteAll();
     await context.setOffline(false);
-    const after = await until(
+    const after = await eventually(
       () => recorded(userId),
       (counts) => counts.attempts >= 30,
     );
     expect(after).toEqual({ rows: 30, distinctIds: 30, attempts: 30, correct: 27 });
     expect(
-      await until(
+      await eventually(
         () => waitingInOutbox(page),
         (n) => n === 0,
       ),
@@ -256,12 +271,10 @@ describe('answers given offline', () => {
     // Another start sends nothing twice.
     await page.reload();
     await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await recorded(userId)).toEqual({
-      rows: 30,
-      distinctIds: 30,
-      attempts: 30,
-      correct: 27,
+    expect(await oneMoreAnswer(page, userId, 30)).toMatchObject({
+      rows: 31,
+      distinctIds: 31,
+      attempts: 31,
     });
     await context.close();
   });
@@ -291,15 +304,230 @@ describe('answers given offline', () => {
     const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
     expect(userId).toMatch(/^anon_/);
 
-    const after = await until(
+    const after = await eventually(
       () => waitingInOutbox(page),
       (n) => n === 0,
-      30_000,
+      { timeoutMs: 30_000 },
     );
     expect(after).toBe(0);
     expect(cut.size).toBe(3);
     expect(sends).toBe(6);
     expect(await recorded(userId)).toEqual({ rows: 3, distinctIds: 3, attempts: 3, correct: 3 });
+    await context.close();
+  });
+});
+
+describe('answers at the edges', () => {
+  const anonKey = inject('anonKey');
+
+  async function practiceQuiz(page: Page) {
+    await page.goto(`${appUrl}/practice/1/all`);
+    await page.getByRole('button', { name: 'Normal' }).click();
+    await page.getByText(/^Domanda 1 di \d+$/).waitFor();
+  }
+
+  it('records answers given offline at the times they were given, by the device clock', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    // The device's clock runs two hours behind the server's.
+    await context.addInitScript(() => {
+      localStorage.setItem('quorvi_lang', 'it');
+      const real = Date.now.bind(Date);
+      Date.now = () => real() - 2 * 60 * 60 * 1000;
+    });
+    const page = await context.newPage();
+    await practiceQuiz(page);
+    await cutNetwork(context);
+    const total = Number(
+      (await page.locator('.practice-counter .exam-timer-value').textContent())!
+        .split('/')[1]!
+        .trim(),
+    );
+    const windows: Array<[number, number]> = [];
+    for (let index = 0; index < 4; index += 1) {
+      await page.getByText(`Domanda ${index + 1} di ${total}`).waitFor();
+      const right = answers.get(await statement(page)) === 1 ? 'Vero' : 'Falso';
+      const before = await page.evaluate(() => Date.now());
+      await page.getByRole('button', { name: right }).click();
+      await page.getByRole('status').filter({ hasText: '✓ Corretto' }).waitFor();
+      windows.push([before, await page.evaluate(() => Date.now())]);
+      await page.getByRole('button', { name: 'Successiva' }).click();
+    }
+    await page.getByText(`Domanda 5 di ${total}`).waitFor();
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+
+    await context.unrouteAll();
+    await context.setOffline(false);
+    const rows = await eventually(
+      async () =>
+        (
+          await db
+            .from('user_answers')
+            .select('answered_at,created_at')
+            .eq('user_id', userId)
+            .order('answered_at')
+        ).data ?? [],
+      (list) => list.length === 4,
+    );
+    expect(rows).toHaveLength(4);
+    rows.forEach((row: { answered_at: string; created_at: string }, index: number) => {
+      const answered = Date.parse(row.answered_at);
+      expect(answered).toBeGreaterThanOrEqual(windows[index]![0]);
+      expect(answered).toBeLessThanOrEqual(windows[index]![1]);
+      // It arrived later, by the server's clock: about two hours after the device's time.
+      expect(Date.parse(row.created_at) - answered).toBeGreaterThan(100 * 60 * 1000);
+    });
+
+    // Two more online: the counters stay equal to the answer rows.
+    for (let index = 4; index < 6; index += 1) {
+      await page.getByText(`Domanda ${index + 1} di ${total}`).waitFor();
+      await page.getByRole('button', { name: index === 4 ? 'Vero' : 'Falso' }).click();
+      await page
+        .getByRole('status')
+        .filter({ hasText: /Corretto|Errato/ })
+        .waitFor();
+      await page.getByRole('button', { name: 'Successiva' }).click();
+    }
+    const after = await eventually(
+      () => recorded(userId),
+      (counts) => counts.rows === 6 && counts.attempts === 6,
+    );
+    expect(after).toMatchObject({ rows: 6, distinctIds: 6, attempts: 6 });
+    await context.close();
+  });
+
+  it('sends each waiting answer once when two tabs come back online together', async () => {
+    const { context, page } = await installedPhone();
+    await practiceQuiz(page);
+    await cutNetwork(context);
+    await answerPractice(page, 6, () => false);
+    expect(
+      await eventually(
+        () => waitingInOutbox(page),
+        (n) => n === 6,
+      ),
+    ).toBe(6);
+    const second = await context.newPage();
+    await second.goto(`${appUrl}/stats`);
+    await second.getByRole('status').filter({ hasText: '6 risposte in attesa di invio' }).waitFor();
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+
+    await context.unrouteAll();
+    const sends = new Map<string, number>();
+    await context.route('**/rest/v1/rpc/record_answer', (route) => {
+      const id = String((route.request().postDataJSON() as { p_answer_id: string }).p_answer_id);
+      sends.set(id, (sends.get(id) ?? 0) + 1);
+      return route.continue();
+    });
+    // Both tabs hear that the connection is back at the same moment.
+    await context.setOffline(false);
+    expect(
+      await eventually(
+        () => recorded(userId),
+        (counts) => counts.attempts >= 6,
+      ),
+    ).toEqual({ rows: 6, distinctIds: 6, attempts: 6, correct: 6 });
+    await second.getByText('in attesa di invio').waitFor({ state: 'detached' });
+    expect([...sends.values()]).toEqual([1, 1, 1, 1, 1, 1]);
+    await context.close();
+  });
+
+  it('refuses the public key a direct answer row and apply_answer, from the page itself', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const statuses = await page.evaluate(async (key) => {
+      const headers = {
+        apikey: key,
+        authorization: `Bearer ${key}`,
+        'content-type': 'application/json',
+      };
+      const direct = await fetch('/rest/v1/user_answers', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          user_id: 'anon_direct1',
+          question_id: 1,
+          is_correct: true,
+          session_type: 'practice',
+        }),
+      });
+      const counters = await fetch('/rest/v1/rpc/apply_answer', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ p_user_id: 'anon_direct1', p_category_id: 1, p_is_correct: true }),
+      });
+      return [direct.status, counters.status];
+    }, anonKey);
+    expect(statuses).toEqual([401, 404]);
+    expect(await recorded('anon_direct1')).toMatchObject({ rows: 0, attempts: 0 });
+    await context.close();
+  });
+
+  it('keeps all 30 answers of an exam finished offline and reloaded at once', async () => {
+    const { context, page } = await installedPhone();
+    await page.goto(`${appUrl}/exam`);
+    await page.getByText('Domanda 1 di 30').waitFor();
+    await cutNetwork(context);
+    await answerExam(page, 30, (index) => index % 6 === 0);
+    await page.getByRole('button', { name: 'Termina esame' }).click();
+    // No waiting for anything: the page goes at once.
+    await page.reload();
+    await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+    expect(
+      await eventually(
+        () => waitingInOutbox(page),
+        (n) => n === 30,
+      ),
+    ).toBe(30);
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+
+    await context.unrouteAll();
+    await context.setOffline(false);
+    const after = await eventually(
+      () => recorded(userId),
+      (counts) => counts.attempts >= 30,
+    );
+    expect(after).toEqual({ rows: 30, distinctIds: 30, attempts: 30, correct: 25 });
+    await context.close();
+  });
+
+  it('says when answers cannot be saved on the device, and sends them all while the app stays open', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    // A device whose storage is full: no room for the outbox nor for its journal.
+    await context.addInitScript(() => {
+      localStorage.setItem('quorvi_lang', 'it');
+      const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (this.name === 'answers') throw quota();
+        return put.apply(this, args);
+      };
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key.startsWith('quorvi_answer_pending_')) throw quota();
+        setItem.call(this, key, value);
+      };
+    });
+    const page = await context.newPage();
+    await practiceQuiz(page);
+    await cutNetwork(context);
+    await answerPractice(page, 3, () => false);
+    const alert = page.getByRole('alert').filter({
+      hasText:
+        "Risposte non salvate su questo dispositivo: 3. Tieni aperta l'app finché non sono inviate.",
+    });
+    await alert.waitFor();
+    const userId = (await page.evaluate(() => localStorage.getItem('quorvi_user_id')))!;
+
+    await context.unrouteAll();
+    await context.setOffline(false);
+    await alert.waitFor({ state: 'detached' });
+    expect(
+      await eventually(
+        () => recorded(userId),
+        (counts) => counts.attempts >= 3,
+      ),
+    ).toEqual({ rows: 3, distinctIds: 3, attempts: 3, correct: 3 });
     await context.close();
   });
 });

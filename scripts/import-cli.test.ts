@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -72,11 +72,14 @@ describe('npm run import', () => {
     const code = await runImportCli([folder], await settings(server), out);
     expect(lines.error).toEqual([]);
     expect(code).toBe(0);
-    // It says what it wrote and that devices keep their cached index; it has no cache itself.
-    expect(lines.log).not.toContain('Import completato. Cache aggiornata.');
+    // It says what it wrote, the bank version it made live, and how devices learn of it;
+    // it has no cache of its own to speak of.
+    expect(lines.log.filter((line) => line.includes('Cache aggiornata'))).toEqual([]);
+    const { data: state } = await clientFor(server).from('bank_state').select('version');
+    const version = (state as { version: string }[])[0]?.version ?? '';
     expect(lines.log.slice(-2)).toEqual([
-      'Scritti 2 capitoli, 1 argomenti e 2 domande. Nessuna cache da aggiornare qui.',
-      translate('it', 'importCliCacheWarning'),
+      `Scritti 2 capitoli, 1 argomenti e 2 domande; versione del banco ${version}.`,
+      translate('it', 'importCliDevices'),
     ]);
     expect(lines.log).toContain('Importazione domande... 2 / 2');
     const { data } = await clientFor(server)
@@ -118,7 +121,7 @@ describe('npm run import', () => {
       ['FOLDER'],
       (s) => ({ QUORVI_SUPABASE_URL: s.url, QUORVI_SERVICE_KEY: s.anonKey, QUORVI_LANG: 'en' }),
       1,
-      /^permission denied .*\(category 1\)$/,
+      /^The database did not start the import: permission denied for function import_begin$/,
     ],
   ])('refuses to run with %s', async (_, args, settings, expectedCode, message) => {
     const { lines, out } = capture();
@@ -129,6 +132,119 @@ describe('npm run import', () => {
     );
     expect(code).toBe(expectedCode);
     expect(lines.error).toEqual([expect.stringMatching(message)]);
+  });
+
+  async function questionIds(): Promise<number[]> {
+    const { data } = await clientFor(server).from('questions').select('id').order('id');
+    return ((data ?? []) as { id: number }[]).map((row) => row.id);
+  }
+
+  const env = () => ({
+    QUORVI_SUPABASE_URL: server.url,
+    QUORVI_SERVICE_KEY: server.serviceKey,
+    QUORVI_LANG: 'en',
+  });
+
+  it('reads the three files by their exact names, never a backup beside them', async () => {
+    const withBackups = await datasetFolder({
+      ...dataset,
+      'domande.json~': [{ id: 90, id_chapter: 1, question: 'Backup', answer: 1 }],
+      'hints_old.json': [{ id: 91, title: 'Old', description: '' }],
+      'argomenti-2023.json': [{ id_chapter: 3, descrizione: 'Old' }],
+    });
+    const { lines, out } = capture();
+    expect(await runImportCli([withBackups], env(), out)).toBe(0);
+    expect(lines.error).toEqual([]);
+    expect(await questionIds()).toEqual([1, 2]);
+    const { data: hints } = await clientFor(server).from('hints').select('id');
+    expect(hints).toEqual([{ id: 5 }]);
+  });
+
+  it.each<[string, Record<string, string | Uint8Array>, RegExp]>([
+    [
+      'only a backup of the questions file',
+      { 'domande.json~': '[]', 'argomenti.json': '[]', 'hints.json': '[]' },
+      /^Upload all files: domande\.json, argomenti\.json, hints\.json$/,
+    ],
+    [
+      'a folder named like a file',
+      { 'domande.json/x': '[]', 'argomenti.json': '[]', 'hints.json': '[]' },
+      /^Upload all files/,
+    ],
+    [
+      'a UTF-16 file',
+      {
+        'domande.json': new Uint8Array([0xff, 0xfe, 0x5b, 0x00, 0x5d, 0x00]),
+        'argomenti.json': '[]',
+        'hints.json': '[]',
+      },
+      /^domande\.json is UTF-16, not UTF-8: save it as UTF-8$/,
+    ],
+    [
+      'invalid UTF-8 bytes',
+      {
+        'domande.json': '[]',
+        'argomenti.json': new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]),
+        'hints.json': '[]',
+      },
+      /^argomenti\.json is not UTF-8 text \(invalid byte at position 3\)/,
+    ],
+    [
+      'a NUL character in a statement',
+      {
+        'domande.json': JSON.stringify([{ id: 7, id_chapter: 1, question: 'a\u0000', answer: 1 }]),
+        'argomenti.json': JSON.stringify(dataset['argomenti.json']),
+        'hints.json': '[]',
+      },
+      /^domande\.json, row 1 \(id 7\): question holds a NUL character/,
+    ],
+  ])('refuses %s, exit 1, and writes nothing', async (_, files, message) => {
+    const before = await questionIds();
+    const folder = await makeTempDir('import-cli-bad');
+    for (const [name, content] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(folder, name)), { recursive: true });
+      await writeFile(path.join(folder, name), content);
+    }
+    const { lines, out } = capture();
+    expect(await runImportCli([folder], env(), out)).toBe(1);
+    expect(lines.error).toEqual([expect.stringMatching(message)]);
+    expect(await questionIds()).toEqual(before);
+  });
+
+  it('killed half-way leaves the bank it found', async () => {
+    const service = clientFor(server, server.serviceKey);
+    const bankState = async () =>
+      (await service.from('bank_state').select('version')).data as { version: string }[];
+    const before = { ids: await questionIds(), state: await bankState() };
+    const big = await datasetFolder({
+      ...dataset,
+      'domande.json': Array.from({ length: 6000 }, (_, n) => ({
+        id: 1000 + n,
+        id_chapter: 1,
+        question: `Domanda ${n} ${'x'.repeat(200)}`,
+        answer: 1,
+      })),
+    });
+    const cli = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'import-cli.ts'), big],
+      { env: { ...process.env, ...env() }, stdio: 'ignore' },
+    );
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      cli.once('exit', (_code, signal) => resolve(signal)),
+    );
+    // Killed once its first question batches are staged, before it can make them live.
+    for (;;) {
+      const { count } = await service
+        .from('import_questions')
+        .select('*', { count: 'exact', head: true });
+      if ((count ?? 0) > 0) break;
+      if (cli.exitCode !== null) throw new Error('the import ended before it could be killed');
+    }
+    cli.kill('SIGKILL');
+    expect(await exited).toBe('SIGKILL');
+    expect(await questionIds()).toEqual(before.ids);
+    expect(await bankState()).toEqual(before.state);
   });
 
   it('reads files that begin with a byte-order mark, as the screen does', async () => {

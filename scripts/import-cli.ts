@@ -10,15 +10,11 @@ import { readFile, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
-import { classifyFiles } from '../src/data/import/classifyFiles';
-import {
-  importDataset,
-  type ImportFiles,
-  type ImportSource,
-} from '../src/data/import/importDataset';
+import type { DatasetFileKind } from '../src/data/import/classifyFiles';
+import { FILE_NAMES } from '../src/data/import/datasetRows';
+import { importDataset, type ImportFiles } from '../src/data/import/importDataset';
 import type { LocalCacheStore } from '../src/data/localCache';
 import { isLanguageCode, translate } from '../src/i18n/translate';
-import { ensureKeys } from '../server/keys';
 
 export type CliEnv = Partial<Record<string, string>>;
 
@@ -58,6 +54,8 @@ async function serviceKey(env: CliEnv): Promise<string> {
         `No local server secret in ${dataDir}: start the server there once first`,
       );
     }
+    // The local server's key code (and its signing library) only for a local server.
+    const { ensureKeys } = await import('../server/keys');
     return (await ensureKeys(dataDir)).serviceKey;
   }
   throw new UsageError(
@@ -65,23 +63,32 @@ async function serviceKey(env: CliEnv): Promise<string> {
   );
 }
 
+/**
+ * The three files by their exact names: a backup beside them (domande.json~, hints_old.json)
+ * is never taken for one. A missing file leaves its kind out, and the import refuses.
+ */
 async function datasetFiles(folder: string): Promise<ImportFiles> {
-  let names: string[];
+  let names: Set<string>;
   try {
-    names = (await readdir(folder)).sort();
+    names = new Set(await readdir(folder));
   } catch {
     throw new UsageError(`Cannot read the folder ${folder}`);
   }
-  const found = classifyFiles(names.map((name) => ({ name })));
   const files: ImportFiles = {};
-  for (const [kind, file] of Object.entries(found)) {
-    const location = path.join(folder, file.name);
-    const source: ImportSource = {
-      name: file.name,
-      size: (await stat(location)).size,
-      text: () => readFile(location, 'utf8'),
+  for (const [kind, name] of Object.entries(FILE_NAMES) as [DatasetFileKind, string][]) {
+    if (!names.has(name)) continue;
+    const location = path.join(folder, name);
+    const info = await stat(location);
+    if (!info.isFile()) continue;
+    files[kind] = {
+      name,
+      size: info.size,
+      // Bytes, not text: the import decodes them strictly and refuses what is not UTF-8.
+      arrayBuffer: async () => {
+        const bytes = await readFile(location);
+        return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+      },
     };
-    files[kind as keyof ImportFiles] = source;
   }
   return files;
 }
@@ -112,8 +119,10 @@ export async function runImportCli(
     const backend = createClient(url, key, {
       auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     });
-    const t = (textKey: Parameters<typeof translate>[1], params?: Record<string, number>) =>
-      translate(language, textKey, params);
+    const t = (
+      textKey: Parameters<typeof translate>[1],
+      params?: Record<string, number | string>,
+    ) => translate(language, textKey, params);
     let lastStatus = '';
     const outcome = await importDataset({
       files,
@@ -121,8 +130,10 @@ export async function runImportCli(
       cache: noCache,
       t: (textKey, params) => translate(language, textKey, params),
       onStatus: (status) => {
-        lastStatus = status;
-        // The screen's closing line speaks of its device cache; this command has none.
+        // The closing status has its own lines below; its progress is not repeated.
+        lastStatus = status === t('importDone') ? '' : status;
+        // The screen's closing line speaks of its device's cache; this command has none, and
+        // says instead how devices learn of the new bank.
         if (status && status !== t('importDone')) out.log(status);
       },
       onProgress: ({ current, total }) => {
@@ -138,9 +149,10 @@ export async function runImportCli(
         categories: outcome.categories,
         hints: outcome.hints,
         questions: outcome.questions,
+        version: outcome.version,
       }),
     );
-    out.log(t('importCliCacheWarning'));
+    out.log(t('importCliDevices'));
     return 0;
   } catch (failure) {
     out.error(failure instanceof Error ? failure.message : String(failure));

@@ -16,7 +16,12 @@ export interface LocalApp {
 }
 
 export async function startLocalApp(
-  options: { seedSampleData?: boolean; allowImportWrites?: boolean } = {},
+  options: {
+    seedSampleData?: boolean;
+    allowImportWrites?: boolean;
+    /** Settings for this build only (web ads, sidebar values). */
+    buildEnv?: Record<string, string>;
+  } = {},
 ): Promise<LocalApp> {
   const base = resolve('.test-data');
   await mkdir(base, { recursive: true });
@@ -25,7 +30,13 @@ export async function startLocalApp(
   const outDir = join(workDir, 'dist');
 
   const { anonKey } = await ensureKeys(dataDir);
-  await buildApp({ outDir, supabaseUrl: '/', supabaseAnonKey: anonKey, quiet: true });
+  await buildApp({
+    outDir,
+    supabaseUrl: '/',
+    supabaseAnonKey: anonKey,
+    quiet: true,
+    ...(options.buildEnv ? { extraEnv: options.buildEnv } : {}),
+  });
   const server = await startServer({
     dataDir,
     port: 0,

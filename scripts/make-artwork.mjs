@@ -41,6 +41,8 @@ add('apple-touch-icon.png', logoSvg({ rounded: false, scale: 0.9 }), 180, 180, '
 
 for (const [id, svg] of chapterPictures()) {
   add(`images/chapters/${id}.webp`, svg, 480, 320, 'webp');
+  // The chapter list draws them 64 px wide: this one is enough for a 2.5x screen.
+  add(`images/chapters/${id}-160.webp`, svg, 160, 107, 'webp');
 }
 for (const [name, svg] of resultPictures()) {
   add(`images/exam-result/${name}.webp`, svg, 480, 360, 'webp');
@@ -50,6 +52,11 @@ for (const [name, svg] of homeIcons()) {
 }
 for (const [name, svg] of bannerPictures()) {
   add(`images/${name}.png`, svg, 1200, 600, 'png', { palette: true });
+  // The slide as a phone draws it (about 360 px wide, at 1x, 2x and 2.5x): the home screen's
+  // largest paint, so it comes in the smallest file that is sharp at that size.
+  add(`images/${name}-480.webp`, svg, 480, 240, 'webp');
+  add(`images/${name}-720.webp`, svg, 720, 360, 'webp');
+  add(`images/${name}-960.webp`, svg, 960, 480, 'webp');
 }
 
 async function render(job) {

@@ -1,10 +1,11 @@
 // Builds the app against the embedded local backend and serves both from one address.
-// Settings: PORT (8787), HOST (127.0.0.1), QUORVI_DATA_DIR (.data), DATABASE_URL, and those
+// Settings: PORT (8787), HOST (127.0.0.1), QUORVI_DATA_DIR (.data), DATABASE_URL, QUORVI_SEED
+// (1: load the sample questions into an empty database; 0: start with an empty bank), and those
 // of server/settings.ts (the import opt-in, allowed hosts and origins, time limits).
 import { resolve } from 'node:path';
 import { ensureKeys } from '../server/keys';
 import { startServer } from '../server/index';
-import { integer, limitSettings, networkSettings } from '../server/settings';
+import { flag, integer, limitSettings, networkSettings } from '../server/settings';
 import { buildApp } from './build-app';
 
 const port = integer(process.env.PORT, 8787, 'PORT');
@@ -26,7 +27,7 @@ const server = await startServer({
   ...limitSettings(process.env),
   port,
   staticDir: outDir,
-  seedSampleData: true,
+  seedSampleData: flag(process.env.QUORVI_SEED, true),
   ...(databaseUrl ? { databaseUrl } : {}),
   log: (line) => console.log(line),
 });

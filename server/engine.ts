@@ -66,7 +66,12 @@ export async function bringUpToDate(
   if (report.applied.length > 0) log(`[server] applied migrations: ${report.applied.join(', ')}`);
   if (options.seedSampleData) {
     const seeded = await seedIfEmpty(db, options.sampleDataDir ?? defaultSampleDataDir);
-    if (seeded) log('[server] loaded the sample data');
+    if (seeded) {
+      log(
+        '[server] loaded the sample questions: the first import replaces them. To start with an ' +
+          'empty bank instead, stop the server, delete its data folder and start it with QUORVI_SEED=0',
+      );
+    }
   }
 }
 

@@ -15,7 +15,8 @@ import {
   type EngineLimits,
 } from './engine';
 import { createApiHandler } from './http/api';
-import { answerSender, corsPolicy, hostCheck } from './http/policy';
+import { answerSender, corsPolicy, hostCheck, isLoopbackHost } from './http/policy';
+import { writeRateLimiter } from './http/writeRate';
 import { route } from './http/routes';
 import { createKeyVerifier, ensureKeys } from './keys';
 import { lockDataFolder, makePrivateFolder, makePrivateTree, type FolderLock } from './lock';
@@ -77,6 +78,13 @@ export interface ServerOptions {
    * name that it points at this machine (DNS rebinding).
    */
   allowedHosts?: string[];
+  /**
+   * Writes a second each client address gets (0: no limit). Unset: none on loopback, 20
+   * beyond it, where every device of the network can reach the server.
+   */
+  writeRatePerSecond?: number;
+  /** Writes an address may make at once after a quiet spell; 200 unless told. */
+  writeBurst?: number;
 }
 
 export interface RunningServer {
@@ -170,6 +178,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const cors = corsPolicy(options.allowedOrigins ?? []);
   const send = answerSender(cors);
+  const writeRatePerSecond = options.writeRatePerSecond ?? (isLoopbackHost(host) ? 0 : 20);
+  const limiter = writeRateLimiter({
+    perSecond: writeRatePerSecond,
+    burst: options.writeBurst ?? 200,
+  });
   const routes = {
     hostAllowed: hostCheck(host, options.allowedHosts ?? []),
     cors,
@@ -188,6 +201,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       maxBodyBytes,
       send,
       log,
+      writeRate: limiter && { limiter, perSecond: writeRatePerSecond },
     }),
     serveStatic: options.staticDir ? createStaticHandler(options.staticDir) : null,
     closing: () => closing,

@@ -43,7 +43,13 @@ try {
     await db.transaction(
       async (query) => {
         for (const table of schema.tables.keys()) {
-          await query(`select * from public."${table.replace(/"/g, '""')}" limit 1`);
+          const name = `public."${table.replace(/"/g, '""')}"`;
+          // Only what a client may read: a private table (the import's staging) would fail
+          // the warm-up, and with it the reopening.
+          const readable = await query(`select has_table_privilege($1, 'select') as readable`, [
+            name,
+          ]);
+          if (readable.rows[0]?.readable === true) await query(`select * from ${name} limit 1`);
         }
       },
       { role: 'anon', 'request.jwt.claims': '{}' },

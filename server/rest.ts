@@ -9,7 +9,13 @@ import { readPreferences, type Preferences, type RequestKind } from './rest/pref
 import { read } from './rest/reads';
 import { callFunction } from './rest/rpc';
 import { findTable } from './rest/sql';
-import type { RestContext, RestRequest, RestResponse } from './rest/types';
+import {
+  isPlainObject,
+  limitsOf,
+  type RestContext,
+  type RestRequest,
+  type RestResponse,
+} from './rest/types';
 import { insert, remove, update } from './rest/writes';
 
 export { parseSelect } from './rest/select';
@@ -84,6 +90,33 @@ export function checkRequest(request: RestRequest): { target: Target; preference
   return { target, preferences };
 }
 
+/** The user ids a request writes or passes to a function: rows' user_id, p_user_id. */
+function userIdsOf(request: RestRequest, target: Target): unknown[] {
+  if (target.kind === 'read' || target.kind === 'delete') return [];
+  const name = target.kind === 'rpc' ? 'p_user_id' : 'user_id';
+  const items = Array.isArray(request.body) ? request.body : [request.body];
+  return items.filter(isPlainObject).map((item) => item[name]);
+}
+
+/**
+ * A user id longer than any the app makes is refused here, before the database is asked:
+ * a long id is only ever a way to make each stored answer (and each answer read back) big.
+ */
+function checkUserIds(request: RestRequest, context: RestContext, target: Target): void {
+  const limit = limitsOf(context).maxUserIdBytes;
+  for (const id of userIdsOf(request, target)) {
+    if (typeof id !== 'string' || id.length <= limit / 3 || Buffer.byteLength(id) <= limit) {
+      continue;
+    }
+    throw new ApiError(
+      400,
+      'PGRSTX32',
+      `A user id is at most ${limit} bytes`,
+      `The request names a user id of ${Buffer.byteLength(id)} bytes`,
+    );
+  }
+}
+
 function route(
   request: RestRequest,
   context: RestContext,
@@ -111,6 +144,7 @@ export async function handleRest(
   query: Query,
 ): Promise<RestResponse> {
   const { target, preferences } = checkRequest(request);
+  checkUserIds(request, context, target);
   // tx=rollback: the request runs and answers in full, and nothing it did is kept.
   if (preferences.rollback) await query('savepoint quorvi_tx_rollback');
   const response = await route(request, context, query, target, preferences);

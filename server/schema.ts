@@ -37,6 +37,8 @@ export interface FunctionInfo {
   returnsVoid: boolean;
   /** Returns rows (a table type or a record) rather than one scalar. */
   returnsRows: boolean;
+  /** Returns one value of a type whose text is short and bounded (boolean, a number, a uuid). */
+  returnsSmallScalar: boolean;
 }
 
 export interface SchemaCache {
@@ -106,7 +108,11 @@ export async function readSchema(query: Query): Promise<SchemaCache> {
             (t.typtype = 'c' or p.prorettype = 'record'::regtype) as returns_rows,
             coalesce(p.proargnames, array[]::text[])::text[] as arg_names,
             array(select format_type(x, null) from unnest(p.proargtypes) x)::text[] as arg_types,
-            p.pronargdefaults as defaults
+            p.pronargdefaults as defaults,
+            (not p.proretset and p.prorettype = any (array[
+              'boolean', 'smallint', 'integer', 'bigint', 'real', 'double precision', 'uuid',
+              'date', 'timestamp with time zone', 'timestamp without time zone'
+            ]::regtype[])) as returns_small_scalar
        from pg_proc p
        join pg_namespace n on n.oid = p.pronamespace
        join pg_type t on t.oid = p.prorettype
@@ -134,6 +140,7 @@ export async function readSchema(query: Query): Promise<SchemaCache> {
       returnsSet: row.returns_set === true,
       returnsVoid: row.returns_void === true,
       returnsRows: row.returns_rows === true,
+      returnsSmallScalar: row.returns_small_scalar === true,
     });
   }
   return { tables, foreignKeys, functions };

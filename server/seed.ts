@@ -32,23 +32,24 @@ function rowsOf(value: unknown, name: string): Row[] {
   return value as Row[];
 }
 
-/** Figure number to its code: at least three digits, zero-padded; nothing for 0 or junk. */
+/**
+ * Figure number to its code: at least three digits, zero-padded. Only a positive whole
+ * number in decimal digits has one (not 12.5, 1e21, "0x0C", true or [12]). The app's
+ * records module maps a figure the same way; server/ stands alone, so this is its copy.
+ */
 export function padImageCode(value: unknown): string {
-  const number =
-    typeof value === 'string'
-      ? value.trim() === ''
-        ? 0
-        : Number(value.trim())
-      : Number(value ?? 0);
-  if (!Number.isFinite(number) || number <= 0) return '';
-  const text = String(number);
-  return text.length < 3 ? text.padStart(3, '0') : text;
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) number = Number(value.trim());
+  else return '';
+  if (!Number.isSafeInteger(number) || number <= 0) return '';
+  return String(number).padStart(3, '0');
 }
 
+/** A topic of 0 ("0", "00", " 0 ") or none is no topic. */
 function emptyToNull(value: unknown): unknown {
-  return value === undefined || value === null || value === '' || value === 0 || value === '0'
-    ? null
-    : value;
+  if (value === undefined || value === null || value === '' || value === 0) return null;
+  return typeof value === 'string' && /^\s*0+\s*$/.test(value) ? null : value;
 }
 
 export interface SampleData {
@@ -93,7 +94,9 @@ export async function loadSampleData(dir: string): Promise<SampleData> {
         theory_id: emptyToNull(question.theory),
         image_code: padImageCode(question.image),
         type_code:
-          typeof question.type === 'string' && question.type.trim() !== '' ? question.type : 'AB',
+          typeof question.type === 'string' && question.type.trim() !== ''
+            ? question.type.trim()
+            : 'AB',
       })),
     },
     {
@@ -134,6 +137,50 @@ async function insertRows(
   );
 }
 
+const BANK_TABLES = ['categories', 'hints', 'questions'];
+
+/**
+ * Marks the sample's rows: the first import removes exactly these (and their translations),
+ * so the sample never mixes with a real bank.
+ */
+async function markSample(query: Query, data: SampleData): Promise<void> {
+  for (const { table, rows } of data.tables) {
+    if (!BANK_TABLES.includes(table) || rows.length === 0) continue;
+    await query(
+      `insert into public.sample_bank (table_name, id)
+       select $1, id from json_to_recordset($2::text::json) as r(id integer)
+       on conflict do nothing`,
+      [table, JSON.stringify(rows.map((row) => ({ id: row.id })))],
+    );
+  }
+  await query(`update public.bank_state set version = 'sample', updated_at = now() where id`);
+}
+
+/**
+ * A data folder seeded before the sample was marked: when its bank has never been imported
+ * into since and holds exactly the sample's statements, it is the sample, and is marked so.
+ */
+async function markUnchangedSample(query: Query, data: SampleData): Promise<void> {
+  const questions = data.tables.find((entry) => entry.table === 'questions')?.rows ?? [];
+  if (questions.length === 0) return;
+  const state = await query(
+    `select (select version from public.bank_state where id) = 'initial'
+            and not exists (select 1 from public.sample_bank) as unmarked`,
+  );
+  if (state.rows[0]?.unmarked !== true) return;
+  const same = await query(
+    `select (select count(*) from public.questions) = $2
+            and (select count(*) from public.questions q
+                   join json_to_recordset($1::text::json) as s(id integer, question_text text)
+                     on s.id = q.id and s.question_text = q.question_text) = $2 as same`,
+    [
+      JSON.stringify(questions.map((row) => ({ id: row.id, question_text: row.question_text }))),
+      questions.length,
+    ],
+  );
+  if (same.rows[0]?.same === true) await markSample(query, data);
+}
+
 /** Seeds when the database holds no chapters; returns whether it did. */
 export async function seedIfEmpty(
   db: Database,
@@ -142,12 +189,16 @@ export async function seedIfEmpty(
   const data = await loadSampleData(dir);
   return db.transaction(async (query) => {
     const existing = await query('select exists (select 1 from public.categories) as present');
-    if (existing.rows[0]?.present === true) return false;
+    if (existing.rows[0]?.present === true) {
+      await markUnchangedSample(query, data);
+      return false;
+    }
     const schema = await readSchema(query);
     const columnsOf = new Map(
       [...schema.tables].map(([name, table]) => [name, new Set(table.columns.keys())]),
     );
     for (const { table, rows } of data.tables) await insertRows(query, columnsOf, table, rows);
+    await markSample(query, data);
     if (data.categoryNames.length > 0) {
       await query(
         `update public.categories c set name_en = coalesce(n.name_en, c.name_en), name_bn = coalesce(n.name_bn, c.name_bn)

@@ -64,6 +64,20 @@ export function networkSettings(
   };
 }
 
+/**
+ * The write rate per client address: QUORVI_WRITE_RATE writes a second (0 turns it off;
+ * unset, the server's default: off on loopback, on beyond it) and QUORVI_WRITE_BURST.
+ */
+function writeRateSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
+  const rate = env.QUORVI_WRITE_RATE;
+  return {
+    ...(rate === undefined || rate.trim() === ''
+      ? {}
+      : { writeRatePerSecond: integer(rate, 0, 'QUORVI_WRITE_RATE') }),
+    ...optionalInteger(env, 'QUORVI_WRITE_BURST', 'writeBurst'),
+  };
+}
+
 /** Caps on what one request may ask of the database; each unset one keeps the default. */
 function restLimitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   const limits: Partial<RestLimits> = {};
@@ -81,6 +95,7 @@ function restLimitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
 export function limitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   return {
     ...restLimitSettings(env),
+    ...writeRateSettings(env),
     ...optionalInteger(env, 'QUORVI_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_RECEIVE_TIMEOUT_MS', 'receiveTimeoutMs'),

@@ -1,6 +1,7 @@
-// Serves the built app from one folder: files by path, the page for every other path that is
-// not a file's (the app routes on the client), long caching for hashed assets, compression
-// for text types. Never serves anything outside the folder (links included) or build-only files.
+// Serves the built app from one folder: files by path, a path's own page where the build
+// drew one (/study is study.html), the shell page for every other path that is not a file's
+// (the app routes on the client), long caching for hashed assets, compression for text
+// types. Never serves anything outside the folder (links included) or build-only files.
 
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -180,9 +181,17 @@ export function createStaticHandler(root: string) {
     let file = within ? await load(candidate) : null;
     let filePath = candidate;
     if (!file && !isFilePath(normal)) {
-      filePath = path.join(base, 'index.html');
-      servedPath = '/index.html';
-      file = await load(filePath);
+      // A path of the app with a page drawn for it: / is index.html, /study is study.html;
+      // every other path gets the shell page (in a build without one, the home page).
+      const own = candidate === base ? path.join(base, 'index.html') : `${candidate}.html`;
+      const pages = [path.join(base, 'app.html'), path.join(base, 'index.html')];
+      for (const page of within ? [own, ...pages] : pages) {
+        file = await load(page);
+        if (!file) continue;
+        filePath = page;
+        servedPath = `/${path.relative(base, page).split(path.sep).join('/')}`;
+        break;
+      }
     }
     if (!file) {
       notFound(response);

@@ -1,24 +1,31 @@
 import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './app/fonts';
 import './app/global.css';
 import { AppRoot } from './app/AppRoot';
-import { preloadScreen } from './app/routes';
+import { drawnFor, preloadScreen } from './app/routes';
 
 const root = document.getElementById('root');
 if (root) {
   // The first screen's code arrives in parallel with this bundle; drawing once it is there
-  // shows that screen in the first render, under the splash, with no loading flash.
+  // shows that screen in the first render with no loading flash.
   void preloadScreen(window.location.pathname).then(() => {
+    const app = (
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>
+    );
     // As a transition the first render yields to the browser every few milliseconds
-    // instead of holding the main thread in one long task; the splash covers it meanwhile.
+    // instead of holding the main thread in one long task.
     startTransition(() => {
-      createRoot(root).render(
-        <StrictMode>
-          <AppRoot />
-        </StrictMode>,
-      );
+      // A page drawn at build time for this address is taken over as it stands; any other
+      // markup (a host that answered with another path's page) is drawn afresh.
+      if (drawnFor(root, window.location.pathname)) hydrateRoot(root, app);
+      else {
+        root.replaceChildren();
+        createRoot(root).render(app);
+      }
     });
   });
 }

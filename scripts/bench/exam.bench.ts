@@ -1,10 +1,11 @@
 // Time from navigating to "/exam" until the first question is on screen, in Chromium with
 // the CPU slowed 4x, with a cold and a warm device cache; the time until the home screen
-// is drawn (its content, not the static splash) in the same run is the baseline.
+// is drawn and run by the app (its page's frame taken over, not only shown) in the same run
+// is the baseline.
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../browser';
 import { startLocalApp } from '../local-app';
-import { median, timeToElement } from './timing';
+import { median, timeToElement, whenRunning } from './timing';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -23,7 +24,7 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh context has an empty device cache and no service worker: a cold start.
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    home.push(await measureAt(context, '/', '#root main'));
+    home.push(await measureAt(context, '/', whenRunning('main')));
     cold.push(await measureAt(context, '/exam', '.exam-question-view'));
     // Same context again: question index cached, app files served by the service worker.
     warm.push(await measureAt(context, '/exam', '.exam-question-view'));
@@ -32,11 +33,11 @@ try {
   const baseline = median(home);
   const warmMs = median(warm);
   console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
-  console.log(`home screen drawn (baseline): ${baseline.toFixed(0)} ms`);
+  console.log(`home screen running (baseline): ${baseline.toFixed(0)} ms`);
   console.log(`exam ready, cold cache: ${median(cold).toFixed(0)} ms`);
   console.log(
     `exam ready, warm cache: ${warmMs.toFixed(0)} ms = ${(warmMs / baseline).toFixed(2)}x baseline` +
-      ` (goal: within 1.15x)`,
+      ` (goal: within 1.0x)`,
   );
 } finally {
   await browser.close();

@@ -155,7 +155,8 @@ try {
     console.log(`  ${path.padEnd(10)} ${figures.failedAccessibility.join(', ') || 'none'}`);
   }
   console.log(
-    'Goals: LCP at most 1.30x the baseline, TBT under 100 ms, CLS under 0.02, performance 95+',
+    'Goals: LCP at most 1.30x the baseline ("/exam": 2.00x, its question is data), ' +
+      'TBT under 100 ms, CLS under 0.02, performance 98+, accessibility 100',
   );
 } finally {
   await app.close();

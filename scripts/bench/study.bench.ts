@@ -1,8 +1,9 @@
 // Time from navigating to "/study" until its chapter cards are on screen, and to
 // "/practice/7" until its subtheme cards are, in Chromium with the CPU slowed 4x, with the
 // synthetic bank of the real size (7,139 questions) loaded. Cold: a fresh device; warm: the
-// same device again, its catalogue cache filled. The baseline is the home screen drawn
-// in the same run (goal: warm within 1.5x of it).
+// same device again, its catalogue cache filled. The baseline is the home screen in the
+// same run, drawn and run by the app (goal: warm within 1.1x of it). Pages drawn at build
+// time count once the app has taken them over: before that they do not answer a touch.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium, PHONE_VIEWPORT } from '../browser';
@@ -10,12 +11,12 @@ import { importDataset } from '../../src/data/import/importDataset';
 import type { LocalCacheStore } from '../../src/data/localCache';
 import { generateSyntheticBank } from '../../src/test/syntheticBank';
 import { startLocalApp } from '../local-app';
-import { median, timeToElement } from './timing';
+import { median, timeToElement, whenRunning } from './timing';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CHAPTER = 7;
-const GOAL_RATIO = 1.5;
+const GOAL_RATIO = 1.1;
 
 /** The import's cache purge has nothing to purge on this machine. */
 const noCache: LocalCacheStore = {
@@ -56,10 +57,10 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh context has an empty device cache and no service worker: a cold start.
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    figures.home!.push(await measureAt(context, '/', '#root main'));
-    figures.studyCold!.push(await measureAt(context, '/study', '.chapter-card'));
+    figures.home!.push(await measureAt(context, '/', whenRunning('main')));
+    figures.studyCold!.push(await measureAt(context, '/study', whenRunning('.chapter-card')));
     figures.listCold!.push(await measureAt(context, `/practice/${CHAPTER}`, '.subtheme-card'));
-    figures.studyWarm!.push(await measureAt(context, '/study', '.chapter-card'));
+    figures.studyWarm!.push(await measureAt(context, '/study', whenRunning('.chapter-card')));
     figures.listWarm!.push(await measureAt(context, `/practice/${CHAPTER}`, '.subtheme-card'));
     await context.close();
   }
@@ -76,7 +77,7 @@ try {
     `CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs, ${bank.domande.length} questions ` +
       `(chapter ${CHAPTER}: ${chapterSize})`,
   );
-  console.log(`home screen drawn (baseline): ${baseline.toFixed(0)} ms`);
+  console.log(`home screen running (baseline): ${baseline.toFixed(0)} ms`);
   line('chapter list, cold cache', figures.studyCold!, false);
   line('chapter list, warm cache', figures.studyWarm!, true);
   line(`subtheme list of chapter ${CHAPTER}, cold cache`, figures.listCold!, false);

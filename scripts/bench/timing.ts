@@ -26,7 +26,7 @@ export async function timeToElement(
       if (window.readyAt === undefined && document.querySelector(${JSON.stringify(readySelector)})) {
         window.readyAt = performance.now();
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true });
   `);
   await page.goto(url, { waitUntil: 'commit' });
   try {
@@ -40,4 +40,13 @@ export async function timeToElement(
   const ms = await page.evaluate(() => (window as unknown as { readyAt: number }).readyAt);
   await page.close();
   return ms;
+}
+
+/**
+ * A selector for `selector` once the app runs the page: a frame drawn at build time carries
+ * `data-frame` on the root until the app has taken it over, and only then does it answer a
+ * learner's touch. A page without a frame matches as soon as the element is drawn.
+ */
+export function whenRunning(selector: string): string {
+  return `#root:not([data-frame]) ${selector}`;
 }

@@ -5,11 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 // @ts-expect-error: the artwork scripts are plain JavaScript modules without type declarations
 import { logoSvg } from '../artwork/logo.mjs';
-import { ROUTE_TABLE, SCREEN_MODULES, type ScreenName } from '../../src/app/routeTable.ts';
-import { BuiltinSlides } from '../../src/screens/home/slides.ts';
+import { ROUTE_TABLE, SCREEN_MODULES } from '../../src/app/routeTable.ts';
 
 const LOGO_MARK = '<!--splash-logo-->';
 const FONT_MARK = '/*splash-title-font*/';
@@ -41,18 +40,7 @@ export interface RouteFiles {
   pattern: string;
   scripts: string[];
   styles: string[];
-  /** Pictures the screen draws before any data arrives (its largest paint), if any. */
-  images?: string[];
 }
-
-/**
- * The home screen draws the first built-in slide at once, and it is that screen's largest
- * paint; the picture is only found once the screen has run, so the loader asks for it
- * alongside the scripts instead.
- */
-export const FIRST_PICTURES: Readonly<Partial<Record<ScreenName, readonly string[]>>> = {
-  home: BuiltinSlides.slice(0, 1).map((slide) => String(slide.image_url)),
-};
 
 /** The pattern the loader tests the address with: parameters are one segment, a final slash may follow. */
 export function routePattern(path: string): string {
@@ -81,6 +69,9 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   if (/<script type="module"[^>]*\ssrc=/.test(page) || /<link rel="stylesheet"/.test(page)) {
     throw new Error('The app loader did not recognise every script and stylesheet of the page');
   }
+  // The module preloads carry the same crossorigin as the ones the build's own loader of
+  // screen chunks adds, which then finds them in place: one request per file, never a
+  // second one under other credentials.
   // Starts once the title's face is ready and the frame showing it has been drawn and shown
   // (the frame after it has begun); the timer covers a page in the background, where
   // frames never come.
@@ -96,23 +87,18 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
         for (const href of [...scripts, ...(route ? route.scripts : [])]) {
           const preload = document.createElement('link');
           preload.rel = 'modulepreload';
+          preload.crossOrigin = '';
           preload.href = href;
           document.head.append(preload);
         }
-        for (const href of route && route.images ? route.images : []) {
-          const picture = document.createElement('link');
-          picture.rel = 'preload';
-          picture.as = 'image';
-          picture.href = href;
-          document.head.append(picture);
-        }
-        for (const href of route ? route.styles : []) {
+        const linked = (href) => document.querySelector('link[rel="stylesheet"][href="' + href + '"]');
+        for (const href of route ? route.styles.filter((href) => !linked(href)) : []) {
           const link = document.createElement('link');
           link.rel = 'stylesheet';
           link.href = href;
           document.head.append(link);
         }
-        const pending = styles.map((href) => new Promise((settle) => {
+        const pending = styles.filter((href) => !linked(href)).map((href) => new Promise((settle) => {
           const link = document.createElement('link');
           link.rel = 'stylesheet';
           link.href = href;
@@ -129,6 +115,37 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
     .replace(/\n\s*/g, ' ')
     .trim();
   return page.replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
+}
+
+/** Each path's screen files in a build: its chunk and the shared chunks it imports, except
+ * the main one, with their stylesheets. */
+export function routeFilesOf(
+  bundle: Rolldown.OutputBundle,
+  root: string,
+): (Omit<RouteFiles, 'pattern'> & { path: string })[] {
+  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+  return ROUTE_TABLE.flatMap(({ path, screen }) => {
+    const id = join(root, 'src', `${SCREEN_MODULES[screen]}.tsx`);
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
+    if (!chunk) return [];
+    const own = [chunk, ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file))]
+      .filter((part) => part !== undefined)
+      .filter((part) => !part.isEntry);
+    const scripts = own.map((part) => `/${part.fileName}`);
+    const styles = own.flatMap((part) =>
+      [...(part.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
+    );
+    return [{ path, scripts, styles }];
+  });
+}
+
+/** The main script's own stylesheets. */
+export function entryStylesOf(bundle: Rolldown.OutputBundle): string[] {
+  return Object.values(bundle).flatMap((output) =>
+    output.type === 'chunk' && output.isEntry
+      ? [...(output.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`)
+      : [],
+  );
 }
 
 export function splashPage(): Plugin[] {
@@ -157,24 +174,10 @@ export function splashPage(): Plugin[] {
       transformIndexHtml: {
         order: 'post',
         handler(html, context) {
-          const bundle = context.bundle ?? {};
-          const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-          const routes = ROUTE_TABLE.flatMap(({ path, screen }) => {
-            const id = join(root, 'src', `${SCREEN_MODULES[screen]}.tsx`);
-            const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
-            if (!chunk) return [];
-            // The screen's chunk and the shared chunks it imports, except the main one.
-            const own = [
-              chunk,
-              ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file)),
-            ].filter((part) => part !== undefined && !part.isEntry);
-            const scripts = own.map((part) => `/${part!.fileName}`);
-            const styles = own.flatMap((part) =>
-              [...(part!.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
-            );
-            const images = [...(FIRST_PICTURES[screen] ?? [])];
-            return [{ pattern: routePattern(path), scripts, styles, images }];
-          });
+          const routes = routeFilesOf(context.bundle ?? {}, root).map(({ path, ...files }) => ({
+            ...files,
+            pattern: routePattern(path),
+          }));
           return loadAppAfterFirstPaint(html, routes);
         },
       },

@@ -11,6 +11,7 @@ import { checkRequest, type RestRequest } from '../rest';
 import { authenticate } from './auth';
 import { BodyTooLarge, ClientGone, readJsonBody } from './body';
 import { errorAnswer, type SendAnswer } from './policy';
+import { writeRateRefusal, type WriteRateLimiter } from './writeRate';
 
 /** The request headers the PostgREST subset reads; no other header reaches it. */
 const forwardedHeaders = ['accept', 'prefer', 'range', 'accept-profile', 'content-profile'];
@@ -25,6 +26,8 @@ export interface ApiHandlerOptions {
   maxBodyBytes: number;
   send: SendAnswer;
   log: (line: string) => void;
+  /** Writes per client address; null: no limit. The service key is never limited. */
+  writeRate?: { limiter: WriteRateLimiter; perSecond: number } | null;
 }
 
 export type ApiHandler = (
@@ -78,6 +81,7 @@ export function createApiHandler({
   maxBodyBytes,
   send,
   log,
+  writeRate = null,
 }: ApiHandlerOptions): ApiHandler {
   return async (request, response, url) => {
     const deadline = Date.now() + requestTimeoutMs;
@@ -86,6 +90,22 @@ export function createApiHandler({
       const identity = await authenticate(request.headers, verifier);
       role = identity.role;
       const method = request.method ?? 'GET';
+      if (writeRate && role !== 'service_role' && method !== 'GET' && method !== 'HEAD') {
+        const waitMs = writeRate.limiter.take(request.socket.remoteAddress ?? '');
+        if (waitMs > 0) {
+          // The body is not read: the connection closes instead of taking it in for nothing.
+          const refusal = writeRateRefusal(waitMs, writeRate.perSecond);
+          await send(
+            request,
+            response,
+            errorAnswer(refusal, {
+              'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+              connection: 'close',
+            }),
+          );
+          return;
+        }
+      }
       const body = await readJsonBody(request, method, maxBodyBytes);
       const headers: RestRequest['headers'] = {};
       for (const name of forwardedHeaders) {

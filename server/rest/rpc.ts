@@ -70,10 +70,14 @@ export async function callFunction(
     return { status: 204, headers: {}, body: null };
   }
   const maxBytes = limitsOf(context).maxAnswerBytes;
+  // A boolean or a number cannot outgrow the answer cap: checking it would cost a function
+  // call on every request of the busiest path (record_answer).
   const sql =
     info.returnsSet || info.returnsRows
       ? jsonArraySql(`${call} as _r`, maxBytes)
-      : `select quorvi.capped_answer(to_json(${call})::text, ${Math.max(1, Math.floor(maxBytes))}) as body, 1 as rows`;
+      : info.returnsSmallScalar
+        ? `select to_json(${call})::text as body, 1 as rows`
+        : `select quorvi.capped_answer(to_json(${call})::text, ${Math.max(1, Math.floor(maxBytes))}) as body, 1 as rows`;
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: 'null', rows: 0 };
   let body = String(row.body);

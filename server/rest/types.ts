@@ -35,8 +35,23 @@ export interface RestLimits {
   maxEmbedDepth: number;
   /** Columns and embeddings in one select list, counted over all levels. */
   maxSelectItems: number;
-  /** Rows one insert of answers may carry for a role other than the service role. */
-  maxClientAnswerRows: number;
+  /**
+   * Rows one write may change for a role other than the service role: the rows an insert
+   * carries, the rows an update or delete matches. The in-app import writes batches of 100.
+   */
+  maxClientWriteRows: number;
+  /**
+   * Bytes of one value in a write by a role other than the service role. The in-app import
+   * sends at most 1 MB of rows in one batch (MAX_BATCH_BYTES in src/data/import/), so none of
+   * its texts is longer.
+   */
+  maxClientTextBytes: number;
+  /**
+   * Bytes of a user id in a write or a function's arguments. The app's ids are "anon_" and
+   * at most 40 letters and digits (migration 0010), so a longer one is refused before any
+   * database work.
+   */
+  maxUserIdBytes: number;
   /** Bytes of JSON in one answer, counted in the database while it is built. */
   maxAnswerBytes: number;
 }
@@ -44,7 +59,9 @@ export interface RestLimits {
 export const defaultRestLimits: RestLimits = {
   maxEmbedDepth: 2,
   maxSelectItems: 100,
-  maxClientAnswerRows: 100,
+  maxClientWriteRows: 100,
+  maxClientTextBytes: 1024 * 1024,
+  maxUserIdBytes: 64,
   // Far above the app's largest page (1000 questions with their translations, about 3 MB),
   // far below what one process can hold for many clients at once.
   maxAnswerBytes: 16 * 1024 * 1024,

@@ -33,6 +33,67 @@ function requireFilter(context: RestContext, where: string, verb: 'UPDATE' | 'DE
   );
 }
 
+/** Roles the public keys carry: every write they make is bounded in rows and in bytes. */
+function isClient(context: RestContext): boolean {
+  return context.role !== 'service_role';
+}
+
+function tooManyRows(limit: number, rows: number | null): ApiError {
+  return new ApiError(
+    400,
+    'PGRSTX15',
+    `A client key may write at most ${limit} rows in one request`,
+    rows === null
+      ? `The request matches more than ${limit} rows`
+      : `The request carries ${rows} rows`,
+    'Write in smaller batches, or with the service key',
+  );
+}
+
+/** Refuses a value longer than any text the in-app import writes. */
+function checkClientTexts(context: RestContext, rows: Array<Record<string, unknown>>): void {
+  const limit = limitsOf(context).maxClientTextBytes;
+  for (const row of rows) {
+    for (const [column, value] of Object.entries(row)) {
+      if (value === null || value === undefined) continue;
+      // Cheap bound first: UTF-8 takes at most three bytes per UTF-16 unit.
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      if (text.length * 3 <= limit || Buffer.byteLength(text) <= limit) continue;
+      throw new ApiError(
+        400,
+        'PGRSTX31',
+        `A client key may write at most ${limit} bytes in one value`,
+        `The value of "${column}" is ${Buffer.byteLength(text)} bytes`,
+      );
+    }
+  }
+}
+
+/**
+ * The filter of an update or delete by a client key, narrowed to at most one row past the
+ * limit: whatever the filter matches (id=gt.-1, not.is.null, like.*), the statement changes
+ * at most limit + 1 rows, and answerWrite refuses (and rolls back) more than limit. Without
+ * a primary key to pick rows by, the statement runs whole and is refused all the same.
+ */
+function boundedWhere(
+  request: RestRequest,
+  context: RestContext,
+  table: TableInfo,
+  write: Write,
+): string {
+  const where = whereClause(table, write.alias, request.params, write.bound);
+  if (!isClient(context) || table.primaryKey.length === 0 || where === '') return where;
+  const picked = write.aliases.take();
+  const inner = whereClause(table, picked, request.params, write.bound);
+  const key = (alias: string) =>
+    `(${table.primaryKey.map((column) => `${alias}.${quote(column)}`).join(', ')})`;
+  const limit = limitsOf(context).maxClientWriteRows + 1;
+  return (
+    `${where} and ${key(write.alias)} in ` +
+    `(select ${key(picked)} from public.${quote(table.name)} as ${picked}${inner} limit ${limit})`
+  );
+}
+
 function payloadColumns(
   request: RestRequest,
   table: TableInfo,
@@ -134,6 +195,8 @@ async function answerWrite(
   const result = await query(sql, bound.values);
   const row = result.rows[0] ?? { body: '[]', rows: 0 };
   const rows = Number(row.rows);
+  const { maxClientWriteRows } = limitsOf(context);
+  if (isClient(context) && rows > maxClientWriteRows) throw tooManyRows(maxClientWriteRows, null);
   checkAffected(preferences, rows);
   const total = preferences.count ? rows : null;
   if (!representation) {
@@ -184,18 +247,10 @@ export const insert: TableHandler = async (request, context, table, query, prefe
       'The request body must be a JSON object or an array of objects',
     );
   }
-  const maxAnswers = limitsOf(context).maxClientAnswerRows;
-  if (
-    table.name === 'user_answers' &&
-    context.role !== 'service_role' &&
-    rows.length > maxAnswers
-  ) {
-    throw new ApiError(
-      400,
-      'PGRSTX15',
-      `At most ${maxAnswers} answers may be recorded in one request`,
-      `The request carries ${rows.length} rows`,
-    );
+  if (isClient(context)) {
+    const { maxClientWriteRows } = limitsOf(context);
+    if (rows.length > maxClientWriteRows) throw tooManyRows(maxClientWriteRows, rows.length);
+    checkClientTexts(context, rows);
   }
   if (rows.length === 0) {
     return {
@@ -237,10 +292,11 @@ export const update: TableHandler = async (request, context, table, query, prefe
   }
   const row = request.body;
   const columns = payloadColumns(request, table, [row]);
+  if (isClient(context)) checkClientTexts(context, [row]);
   const write = newWrite();
   const { alias, bound } = write;
   const payload = bound.add(JSON.stringify(row));
-  const where = whereClause(table, alias, request.params, bound);
+  const where = boundedWhere(request, context, table, write);
   requireFilter(context, where, 'UPDATE');
   if (columns.length === 0) {
     return {
@@ -263,7 +319,7 @@ export const update: TableHandler = async (request, context, table, query, prefe
 
 export const remove: TableHandler = async (request, context, table, query, preferences) => {
   const write = newWrite();
-  const where = whereClause(table, write.alias, request.params, write.bound);
+  const where = boundedWhere(request, context, table, write);
   requireFilter(context, where, 'DELETE');
   write.statements.push(`delete from public.${quote(table.name)} as ${write.alias}${where}`);
   return answerWrite(request, context, table, query, write, preferences, 200);

@@ -2,6 +2,7 @@
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import { startAnswerDelivery } from '../data/progressTracker';
+import { QuestionBank } from '../data/questionBank';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { AppShell } from './AppShell';
 import { UnsavedAnswersAlert } from './UnsavedAnswersAlert';
@@ -14,8 +15,13 @@ export function AppRoot() {
     // Once per page load, even if the root is shown again.
     if (splashStarted) return;
     splashStarted = true;
+    // A frame drawn at build time is the running app from here on: the mark goes, and
+    // what waits for the app to have taken the page over (benchmarks, tests) can see it.
+    document.getElementById('root')?.removeAttribute('data-frame');
     startSplashDismissal();
     startAnswerDelivery();
+    // A bank imported since the last visit replaces the device's copies of the old one.
+    void QuestionBank.checkBankVersion();
   }, []);
 
   return (

@@ -59,6 +59,17 @@ export function routeOf(pathname: string): AppRoute | undefined {
   return ROUTES.find(({ path }) => matchPath(path, pathname));
 }
 
+/**
+ * Whether the root holds a frame drawn at build time for the route of `pathname` (its path
+ * is on the root as `data-frame`): only then can the app take it over as it stands.
+ */
+export function drawnFor(root: HTMLElement, pathname: string): boolean {
+  const frame = root.dataset.frame;
+  if (frame === undefined || root.childElementCount === 0) return false;
+  const route = routeOf(pathname);
+  return route !== undefined && route === routeOf(frame);
+}
+
 // Screens whose code was loaded before the first render. They are drawn directly, not
 // through React.lazy: a lazy screen always suspends on its first render, and React then
 // holds the revealed content back for 300 ms after the fallback (and a page drawn in
@@ -70,12 +81,15 @@ const preloaded = new Map<ScreenName, ComponentType>();
  * of start-up, and starts its preparation. Never fails: a screen that cannot load now is
  * loaded lazily later.
  */
-export async function preloadScreen(pathname: string): Promise<void> {
+export async function preloadScreen(
+  pathname: string,
+  { prepare = true }: { prepare?: boolean } = {},
+): Promise<void> {
   const route = routeOf(pathname);
   if (!route || preloaded.has(route.screen)) return;
   try {
     const module = await route.load();
-    const props = module.prepareScreen?.() ?? {};
+    const props = (prepare && module.prepareScreen?.()) || {};
     const Screen = module.default;
     preloaded.set(route.screen, function PreparedScreen() {
       return <Screen {...props} />;

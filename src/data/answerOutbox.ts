@@ -203,7 +203,18 @@ export function browserDrainLock(): DrainLock {
   const locks = (globalThis.navigator as Navigator | undefined)?.locks;
   if (locks && typeof locks.request === 'function') {
     return async (run) => {
-      await locks.request(LOCK_NAME, () => run());
+      let ran = false;
+      try {
+        await locks.request(LOCK_NAME, () => {
+          ran = true;
+          return run();
+        });
+      } catch (error) {
+        // The browser refused the lock itself (an opaque origin, say): drain without it
+        // rather than never.
+        if (ran) throw error;
+        await run();
+      }
     };
   }
   return (run) => run();

@@ -12,6 +12,7 @@ type ColumnSpec =
   | 'boolean'
   | 'text'
   | 'text?'
+  | 'uuid'
   | 'uuid?'
   | 'timestamp with time zone';
 
@@ -119,6 +120,31 @@ export const TABLE_COLUMNS = {
     text: 'text',
     vero: 'boolean',
   },
+  bank_state: { id: 'boolean', version: 'text', updated_at: 'timestamp with time zone' },
+  sample_bank: { table_name: 'text', id: 'integer' },
+  import_runs: {
+    id: 'uuid',
+    started_at: 'timestamp with time zone',
+    touched_at: 'timestamp with time zone',
+  },
+  import_categories: {
+    run_id: 'uuid',
+    id: 'integer',
+    name_it: 'text',
+    name_en: 'text',
+    name_bn: 'text',
+  },
+  import_hints: { run_id: 'uuid', id: 'integer', title: 'text', description: 'text' },
+  import_questions: {
+    run_id: 'uuid',
+    id: 'integer',
+    category_id: 'integer',
+    question_text: 'text',
+    answer: 'smallint',
+    theory_id: 'integer?',
+    image_code: 'text',
+    type_code: 'text',
+  },
 } as const satisfies Record<string, Record<string, ColumnSpec>>;
 
 type TableName = keyof typeof TABLE_COLUMNS;
@@ -179,6 +205,12 @@ export interface Database {
     Tables: { [T in TableName]: TableType<T> };
     Views: Record<never, never>;
     Functions: {
+      import_begin: { Args: Record<never, never>; Returns: string };
+      import_stage: {
+        Args: { p_run: string; p_table: string; p_rows: unknown[] };
+        Returns: number;
+      };
+      import_commit: { Args: { p_run: string }; Returns: string };
       record_answer: {
         Args: {
           p_answer_id: string;

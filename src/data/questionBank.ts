@@ -15,21 +15,31 @@ import {
 } from './records';
 import { errorMessage } from './errorMessage';
 
-export const CATEGORIES_KEY = 'quorvi_categories';
-export const CHAPTER_QUESTIONS_KEY_PREFIX = 'quorvi_questions_cat_';
-export const HINTS_KEY = 'quorvi_hints';
-export const QUESTION_INDEX_KEY = 'quorvi_questions_ids';
-export const LAST_SYNC_KEY = 'quorvi_last_sync';
+import {
+  BANK_VERSION_KEY,
+  CATEGORIES_KEY,
+  HINTS_KEY,
+  LAST_SYNC_KEY,
+  QUESTION_INDEX_KEY,
+  chapterQuestionsKey,
+  isCatalogueCacheKey,
+} from './cacheKeys';
+
+export {
+  BANK_VERSION_KEY,
+  CATEGORIES_KEY,
+  CHAPTER_QUESTIONS_KEY_PREFIX,
+  HINTS_KEY,
+  LAST_SYNC_KEY,
+  QUESTION_INDEX_KEY,
+  chapterQuestionsKey,
+} from './cacheKeys';
 
 /** Ids per `in` filter: keeps request URLs well below common length limits. */
 export const IDS_PER_REQUEST = 200;
 
 const QUESTION_COLUMNS = '*,question_translations(language,question_text)';
 const HINT_COLUMNS = '*,hint_translations(language,title,description)';
-
-export function chapterQuestionsKey(chapter: number): string {
-  return `${CHAPTER_QUESTIONS_KEY_PREFIX}${chapter}`;
-}
 
 /** Time of the latest successful chapter download; it never expires. */
 export interface LastSyncRecord {
@@ -72,7 +82,24 @@ export interface CachedFirst<T> {
   revalidation: Promise<Revalidation<T>>;
 }
 
+/** What comparing the device's bank version with the database's found. */
+export type BankCheck =
+  /** Same bank: the device's copies stay. */
+  | 'unchanged'
+  /** Another bank: the copies of the old one were dropped and the index asked again. */
+  | 'changed'
+  /** No answer (offline, no backend, an older database): the copies stay as they are. */
+  | 'unknown';
+
+/** The version check waits this long for its answer; the device's copies serve after it. */
+export const BANK_CHECK_TIMEOUT_MS = 4000;
+
 export interface QuestionBankService {
+  /**
+   * Compares the device's bank version with the database's, once per page: one small
+   * request. The question index waits for it, so an exam never draws from an old bank.
+   */
+  checkBankVersion(): Promise<BankCheck>;
   fetchCategories(): Promise<Category[]>;
   fetchCategoriesCachedFirst(): Promise<CachedFirst<Category[]>>;
   fetchChapterQuestionsCachedFirst(chapter: number): Promise<CachedFirst<Question[]>>;
@@ -124,7 +151,12 @@ export function createQuestionBank({
     }
   }
 
+  // Entries this page wrote came from the live database: a change of bank version seen
+  // later in the page leaves them, since they already belong to the bank now live.
+  const freshThisPage = new Set<string>();
+
   async function cacheWrite(key: string, value: unknown): Promise<void> {
+    freshThisPage.add(key);
     try {
       await cache.write(key, value);
     } catch {
@@ -317,7 +349,48 @@ export function createQuestionBank({
     );
   }
 
+  async function compareBankVersion(): Promise<BankCheck> {
+    if (!backend) return 'unknown';
+    let version: unknown;
+    try {
+      const { data, error } = await backend
+        .from('bank_state')
+        .select('version')
+        .limit(1)
+        .abortSignal(AbortSignal.timeout(BANK_CHECK_TIMEOUT_MS));
+      if (error || !data[0]) return 'unknown';
+      version = data[0].version;
+    } catch {
+      return 'unknown';
+    }
+    if (typeof version !== 'string') return 'unknown';
+    const held = await cacheRead<string>(BANK_VERSION_KEY);
+    if (held === version) return 'unchanged';
+    let hadIndex = false;
+    try {
+      for (const key of await cache.keys()) {
+        if (!isCatalogueCacheKey(key) || freshThisPage.has(key)) continue;
+        hadIndex ||= key === QUESTION_INDEX_KEY;
+        await cache.delete(key);
+      }
+    } catch {
+      // The store is broken: nothing stale can be read from it either.
+    }
+    if (hadIndex) heldIndex = null;
+    writeBehind(BANK_VERSION_KEY, version);
+    // The device had an index: it gets the new bank's now, while the learner looks around.
+    if (hadIndex) void fetchQuestionIndex();
+    return 'changed';
+  }
+
+  let bankCheck: Promise<BankCheck> | null = null;
+  function checkBankVersion(): Promise<BankCheck> {
+    bankCheck ??= compareBankVersion();
+    return bankCheck;
+  }
+
   async function readQuestionIndex(): Promise<QuestionIndexEntry[]> {
+    await checkBankVersion();
     const held = await cacheRead<QuestionIndexEntry[]>(QUESTION_INDEX_KEY);
     if (held) return held;
     const rows = await readAll<QuestionIndexEntry>((client, from, to, counting) =>
@@ -386,6 +459,7 @@ export function createQuestionBank({
   }
 
   return {
+    checkBankVersion,
     fetchCategories,
     fetchCategoriesCachedFirst,
     fetchChapterQuestions,

@@ -14,6 +14,16 @@ describe('padImageCode', () => {
     ['abc', ''],
     [null, ''],
     [undefined, ''],
+    // Only a positive whole decimal number has a figure.
+    [1e21, ''],
+    [12.5, ''],
+    ['12.5', ''],
+    [true, ''],
+    [[12], ''],
+    ['0x0C', ''],
+    ['1e3', ''],
+    [Number.NaN, ''],
+    ['00012', '012'],
   ])('%j gives %j', (value, code) => {
     expect(padImageCode(value)).toBe(code);
   });

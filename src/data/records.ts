@@ -179,18 +179,17 @@ export function normalizeLanguage(code: unknown): string {
 }
 
 /**
- * Figure codes: a positive number written in decimal, left-padded to three digits.
- * Anything else (0, negatives, empty or non-numeric text) gives "".
+ * Figure codes: a positive whole number, as a JSON number or as decimal digits in text,
+ * left-padded to three digits. Anything else (0, negatives, fractions, 1e21, "0x0C", true,
+ * [12], empty or non-numeric text) gives "".
  */
 export function padImageCode(value: unknown): string {
-  let n: number;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string') n = value.trim() === '' ? 0 : Number(value.trim());
-  else if (value === null || value === undefined) n = 0;
-  else n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) return '';
-  const text = String(n);
-  return text.length < 3 ? text.padStart(3, '0') : text;
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) number = Number(value.trim());
+  else return '';
+  if (!Number.isSafeInteger(number) || number <= 0) return '';
+  return String(number).padStart(3, '0');
 }
 
 export function questionTranslationMap(

@@ -26,8 +26,15 @@ export function saveLanguage(code: LanguageCode): void {
 
 export const LanguageContext = createContext<LanguageContextValue | null>(null);
 
-export function LanguageProvider({ children }: { children: ReactNode }) {
-  const [lang, setCurrent] = useState<LanguageCode>(loadLanguage);
+export function LanguageProvider({
+  children,
+  initialLanguage,
+}: {
+  children: ReactNode;
+  /** The language to start in instead of the stored one (pages drawn at build time). */
+  initialLanguage?: LanguageCode;
+}) {
+  const [lang, setCurrent] = useState<LanguageCode>(() => initialLanguage ?? loadLanguage());
 
   useEffect(() => {
     saveLanguage(lang);

@@ -50,6 +50,11 @@ export const BuiltinChapterNames: Readonly<Record<number, BuiltinChapterName>> =
   },
 };
 
+/** The chapters as shipped, in order: what the chapter list draws before any data is there. */
+export const BuiltinCategories: readonly Category[] = Object.entries(BuiltinChapterNames).map(
+  ([id, names]) => ({ id: Number(id), name_it: names.it, name_bn: names.bn }),
+);
+
 export interface ChapterTitlePair {
   primary: string;
   secondary: string;

@@ -1,6 +1,9 @@
 -- Undoes allow_anon_import.sql: the question bank is written with the service role only.
 -- Idempotent.
 
+revoke execute on function public.import_begin(), public.import_stage(uuid, text, jsonb),
+  public.import_commit(uuid) from anon, authenticated;
+
 revoke insert, update on public.categories, public.hints, public.questions from anon, authenticated;
 
 drop policy if exists categories_import_insert on public.categories;

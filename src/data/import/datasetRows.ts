@@ -56,7 +56,17 @@ export type ImportTextKey =
   | 'importDuplicateId'
   | 'importUnknownChapters'
   | 'importTooLarge'
-  | 'importWriteRefused';
+  | 'importWriteRefused'
+  | 'importTextNul'
+  | 'importTextBroken'
+  | 'importRowTooLarge'
+  | 'importNotUtf8'
+  | 'importUtf16'
+  | 'importCommit'
+  | 'importStartRefused'
+  | 'importBatchRefused'
+  | 'importCommitRefused'
+  | 'importCommitUnknown';
 
 export type ImportTranslate = (
   key: ImportTextKey,
@@ -82,9 +92,24 @@ export class DatasetRowError extends Error {
 
 type Row = Record<string, unknown>;
 
+/** Characters that show nothing: a text made only of these (and spaces) reads as blank. */
+const INVISIBLE = /[\p{White_Space}\p{Cf}\u115F\u2800\u3164\uFFA0]|\u034F|\u1160|\u17B4|\u17B5/gu;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '') === '';
+}
+
 function describe(value: unknown, t: ImportTranslate): string {
   if (value === undefined) return t('importFoundNothing');
-  const text = JSON.stringify(value) ?? typeof value;
+  const text = (JSON.stringify(value) ?? typeof value).replace(
+    // Invisible characters are named, so "found" shows what is there.
+    INVISIBLE,
+    (character) =>
+      character === ' '
+        ? ' '
+        : `\\u${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`,
+  );
   return text.length > 40 ? `${text.slice(0, 37)}...` : text;
 }
 
@@ -101,8 +126,9 @@ function databaseInteger(value: unknown): number | null {
   return number !== null && Math.abs(number) <= MAX_DATABASE_INTEGER ? number : null;
 }
 
+/** No topic: missing, empty, or zero however written (0, "0", "00", " 0 "). */
 function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === 0 || value === '' || value === '0';
+  return value === undefined || value === null || value === '' || wholeNumber(value) === 0;
 }
 
 class RowReader {
@@ -150,11 +176,27 @@ class RowReader {
 
   text(row: Row, field: string, position: number, required: boolean): string {
     const value = row[field];
-    if (typeof value === 'string' && (!required || value.trim() !== '')) return value;
+    if (typeof value === 'string' && (!required || !isBlank(value))) {
+      return this.storable(row, field, position, value) ? value : '';
+    }
     if (!required && (value === undefined || value === null)) return '';
     const key = required ? 'importNeedsNonEmptyText' : 'importNeedsText';
     this.problem(position, row.id, this.t(key, { field, found: this.found(value) }));
     return '';
+  }
+
+  /** What PostgreSQL text refuses: a NUL character, and half a UTF-16 pair. */
+  storable(row: Row, field: string, position: number, value: string): boolean {
+    if (value.includes('\u0000')) {
+      this.problem(position, row.id, this.t('importTextNul', { field }));
+      return false;
+    }
+    const broken = LONE_SURROGATE.exec(value);
+    if (broken) {
+      this.problem(position, row.id, this.t('importTextBroken', { field, at: broken.index + 1 }));
+      return false;
+    }
+    return true;
   }
 
   unique(seen: Map<number, number>, id: number, position: number): void {
@@ -217,16 +259,18 @@ function questionRows(list: readonly unknown[], reader: RowReader): QuestionWrit
     let theoryId: number | null = null;
     if (!isEmpty(row.theory)) {
       theoryId = databaseInteger(row.theory);
-      if (theoryId === null) {
+      if (theoryId === null || theoryId < 1) {
         const found = reader.found(row.theory);
         reader.problem(position, row.id, reader.t('importTheoryValue', { found }));
       }
     }
 
-    // A question without a set of its own joins the one the app reads.
+    // A question without a set of its own joins the one the app reads; a code is stored
+    // trimmed, since the app reads the set by its exact code.
     let typeCode = QUESTION_SET;
     if (typeof row.type === 'string') {
-      if (row.type.trim() !== '') typeCode = row.type;
+      const trimmed = row.type.trim();
+      if (!isBlank(trimmed) && reader.storable(row, 'type', position, trimmed)) typeCode = trimmed;
     } else if (row.type !== undefined && row.type !== null) {
       const found = reader.found(row.type);
       reader.problem(position, row.id, reader.t('importNeedsText', { field: 'type', found }));

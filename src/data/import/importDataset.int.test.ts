@@ -14,6 +14,7 @@ import {
   type ImportFiles,
   type ImportOptions,
   type ImportProgress,
+  type ImportSource,
   type ImportTranslate,
 } from './importDataset';
 import { translate } from '../../i18n/translate';
@@ -28,6 +29,7 @@ const PHASE_KEYS = new Set([
   'importCategories',
   'importHints',
   'importingQuestions',
+  'importCommit',
   'importDone',
   'importError',
 ]);
@@ -80,9 +82,32 @@ function files(
   };
 }
 
+/** A file as the picker or the disk gives it: bytes, decoded by the import. */
+function bytes(
+  name: string,
+  content: string | Uint8Array,
+): Exclude<ImportSource, string> & { name: string } {
+  const data = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  return {
+    name,
+    size: data.length,
+    arrayBuffer: () => Promise.resolve(data.slice().buffer),
+  };
+}
+
+function utf16le(text: string): Uint8Array {
+  const out = new Uint8Array(2 + text.length * 2);
+  out.set([0xff, 0xfe]);
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    out[2 + index * 2] = code & 0xff;
+    out[3 + index * 2] = code >> 8;
+  }
+  return out;
+}
+
 describe('importDataset refuses bad input before writing anything', () => {
-  const named = (...names: string[]) =>
-    classifyFiles(names.map((name) => ({ name, size: 2, text: () => Promise.resolve('[]') })));
+  const named = (...names: string[]) => classifyFiles(names.map((name) => bytes(name, '[]')));
   const row = (fields: Record<string, unknown>) => [
     { id: 1, id_chapter: 1, question: 'q', answer: 1, ...fields },
   ];
@@ -162,7 +187,7 @@ describe('importDataset refuses bad input before writing anything', () => {
         domande: {
           name: 'domande.json',
           size: 20 * 1024 * 1024 + 1,
-          text: () => Promise.reject(new Error('read')),
+          arrayBuffer: () => Promise.reject(new Error('read')),
         },
       },
       /^domande\.json is too large \(20\.1 MB; at most 20 MB\)$/,
@@ -171,6 +196,74 @@ describe('importDataset refuses bad input before writing anything', () => {
       'a 20 MB text',
       { ...files([]), hints: `[${' '.repeat(20 * 1024 * 1024)}]` },
       /^hints\.json is too large/,
+    ],
+    // What PostgreSQL itself would refuse half-way through, and what it would store wrong.
+    [
+      'a NUL character in a statement',
+      files(row({ question: 'Domanda\u0000' })),
+      /^domande\.json, row 1 \(id 1\): question holds a NUL character/,
+    ],
+    [
+      'a NUL character in a topic title',
+      files([], chapters, [{ id: 4, title: 'T\u0000', description: '' }]),
+      /^hints\.json, row 1 \(id 4\): title holds a NUL character/,
+    ],
+    [
+      'a NUL character in a chapter name',
+      files([], [{ id_chapter: 1, descrizione: '\u0000' }]),
+      /^argomenti\.json, row 1: descrizione holds a NUL character/,
+    ],
+    [
+      'a lone surrogate in a statement',
+      files(row({ question: 'ab\uD83D' })),
+      /^domande\.json, row 1 \(id 1\): question holds a broken character \(half of a UTF-16 pair\) at position 3$/,
+    ],
+    [
+      'a lone low surrogate in a description',
+      files([], chapters, [{ id: 4, title: 't', description: '\uDE00x' }]),
+      /^hints\.json, row 1 \(id 4\): description holds a broken character .* at position 1$/,
+    ],
+    [
+      'theory -5',
+      files(row({ theory: -5 })),
+      /row 1 \(id 1\): theory must be a topic id, found -5/,
+    ],
+    [
+      'a statement of invisible characters only',
+      files(row({ question: '\u200B\u2060 \uFEFF' })),
+      /row 1 \(id 1\): question must be a non-empty text, found "\\u200B\\u2060 \\uFEFF"/,
+    ],
+    [
+      'a UTF-16 file',
+      { ...files([]), domande: bytes('domande.json', utf16le('[]')) },
+      /^domande\.json is UTF-16, not UTF-8: save it as UTF-8$/,
+    ],
+    [
+      'a UTF-16 file without a byte-order mark',
+      { ...files([]), hints: bytes('hints.json', utf16le('[]').slice(2)) },
+      /^hints\.json is UTF-16/,
+    ],
+    [
+      'invalid UTF-8 bytes',
+      {
+        ...files([]),
+        argomenti: bytes(
+          'argomenti.json',
+          new Uint8Array([
+            ...new TextEncoder().encode('[{"id_chapter":1,"descrizione":"caf'),
+            0xe9,
+            0x22,
+            0x7d,
+            0x5d,
+          ]),
+        ),
+      },
+      /^argomenti\.json is not UTF-8 text \(invalid byte at position 36\): save it as UTF-8$/,
+    ],
+    [
+      'a row larger than a batch may be',
+      files([...row({}), { id: 2, id_chapter: 1, question: 'x'.repeat(1024 * 1024), answer: 0 }]),
+      /^domande\.json, row 2 \(id 2\): the row takes 1025 KB; at most 1023 KB$/,
     ],
   ])('%s', async (_, input, expected) => {
     const { client, requests } = clientFor({
@@ -241,18 +334,18 @@ describeEachBackend('importDataset', (kind) => {
     });
 
     expect(outcome).toMatchObject({ ok: true, categories: 2, hints: 250, questions: 120 });
-    expect(requests.filter((request) => request.startsWith('POST /rest/v1/hints'))).toHaveLength(3);
-    expect(
-      requests.filter((request) => request.startsWith('POST /rest/v1/categories')),
-    ).toHaveLength(2);
-    expect(
-      requests.filter((request) => request.startsWith('POST /rest/v1/questions')),
-    ).toHaveLength(2);
+    // Staged: the chapters in one batch, topics 100 + 100 + 50, questions 100 + 20; then live.
+    expect(requests.filter((request) => request.startsWith('POST /rest/v1/'))).toEqual([
+      'POST /rest/v1/rpc/import_begin',
+      ...Array<string>(6).fill('POST /rest/v1/rpc/import_stage'),
+      'POST /rest/v1/rpc/import_commit',
+    ]);
     expect(seen.status).toEqual([
       '<importStarting>',
       '<importCategories>',
       '<importHints>',
       '<importingQuestions>',
+      '<importCommit>',
       '<importDone>',
     ]);
     expect(seen.progress).toEqual([
@@ -285,6 +378,21 @@ describeEachBackend('importDataset', (kind) => {
           extra: true,
         },
         { id: 3, id_chapter: 2, question: 'Figura zero', answer: 1, image: 0, type: '' },
+        // Zero however written is no topic; a set code is stored trimmed; only a positive
+        // whole decimal number is a figure.
+        {
+          id: 4,
+          id_chapter: 1,
+          question: 'q4',
+          answer: 1,
+          theory: '00',
+          image: 1e21,
+          type: ' AB ',
+        },
+        { id: 5, id_chapter: 1, question: 'q5', answer: 1, theory: ' 0 ', image: 12.5 },
+        { id: 6, id_chapter: 1, question: 'q6', answer: 1, image: true },
+        { id: 7, id_chapter: 1, question: 'q7', answer: 1, image: [12] },
+        { id: 8, id_chapter: 1, question: 'q8', answer: 1, image: '0x0C', theory: ' 7 ' },
       ],
       chapters,
     );
@@ -322,6 +430,16 @@ describeEachBackend('importDataset', (kind) => {
         image: null,
         type_code: 'AB',
       },
+      ...[4, 5, 6, 7, 8].map((id) => ({
+        id,
+        category_id: 1,
+        question_text: `q${id}`,
+        answer: 1,
+        theory_id: id === 8 ? 7 : null,
+        image_code: '',
+        image: null,
+        type_code: 'AB',
+      })),
     ]);
 
     await must(service.from('categories').update({ name_en: 'One', name_bn: 'এক' }).eq('id', 1));
@@ -341,30 +459,20 @@ describeEachBackend('importDataset', (kind) => {
     ]);
   });
 
-  it('stops at a refused third batch: names its ids, keeps the first 200 and the cached index', async () => {
-    await cache.write('quorvi_questions_ids', [{ id: 1, category_id: 1 }]);
-    // PostgreSQL text cannot hold a NUL character: the database refuses question 230's batch.
-    const input = files(
-      questions(260, () => 1).map((question) =>
-        question.id === 230 ? { ...question, question: 'Domanda\u0000230' } : question,
-      ),
-    );
-    const { seen, callbacks } = reports();
-    const outcome = await importDataset({
-      files: input,
-      backend: clientFor(server).client,
-      cache,
-      ...callbacks,
-    });
-
-    expect(outcome.ok).toBe(false);
-    const error = seen.errors.at(-1) ?? '';
-    expect(error).toMatch(/\(questions 201-260\)$/);
-    expect(error.length).toBeGreaterThan('(questions 201-260)'.length + 5);
-    expect(seen.status.at(-1)).toBe('');
-    expect(seen.progress.at(-1)).toEqual({ current: 200, total: 260 });
-    expect(await count('questions')).toBe(200);
-    expect(await cache.read('quorvi_questions_ids')).toEqual([{ id: 1, category_id: 1 }]);
+  it('cuts 100 long questions (6.6 MB, past the 5 MB body limit) into batches the server takes', async () => {
+    const { client, requests } = clientFor(server);
+    const long = questions(100, () => 1).map((question) => ({
+      ...question,
+      question: `${question.question} ${'è'.repeat(33_000)}`,
+    }));
+    const input = files(long);
+    expect(new TextEncoder().encode(input.domande as string).length).toBeGreaterThan(6_600_000);
+    const outcome = await importDataset({ files: input, backend: client, cache, t });
+    expect(outcome).toMatchObject({ ok: true, questions: 100 });
+    const stages = requests.filter((request) => request === 'POST /rest/v1/rpc/import_stage');
+    // Chapters, topics, then questions in batches of at most 1 MB (15 rows of 66 KB each).
+    expect(stages).toHaveLength(2 + Math.ceil(100 / 15));
+    expect(await count('questions')).toBe(100);
   });
 
   it('refuses questions of a chapter in neither the file nor the table before any write', async () => {
@@ -419,7 +527,9 @@ describeEachBackend('importDataset', (kind) => {
     });
     expect(outcome).toMatchObject({ ok: true });
     expect(outcome.ok && [...outcome.purgedKeys].sort()).toEqual([...purge].sort());
-    expect((await cache.keys()).sort()).toEqual([...keep].sort());
+    // The device also notes the bank it now has, so its next start does not purge again.
+    expect((await cache.keys()).sort()).toEqual([...keep, 'quorvi_bank_version'].sort());
+    expect(await cache.read('quorvi_bank_version')).toBe(outcome.ok && outcome.version);
   });
 
   it('with no questions writes chapters and topics, shows no progress bar total and ends done', async () => {
@@ -467,8 +577,9 @@ describeEachBackend('importDataset access', (kind) => {
         ...callbacks,
       });
       expect(outcome.ok).toBe(false);
-      expect(seen.errors.at(-1)).toMatch(/\S+.*\(category 1\)$/);
-      expect(seen.errors.at(-1)).not.toMatch(/^<importError>/);
+      expect(seen.errors.at(-1)).toMatch(
+        /^The database did not start the import: permission denied for function import_begin$/,
+      );
 
       // For the screen the refusal is told in the learner's language, with the way that works.
       const explained = reports();
@@ -479,9 +590,7 @@ describeEachBackend('importDataset access', (kind) => {
         explainRefusal: true,
         ...explained.callbacks,
       });
-      expect(explained.seen.errors.at(-1)).toBe(
-        `${translate('en', 'importWriteRefused')} (category 1)`,
-      );
+      expect(explained.seen.errors.at(-1)).toBe(translate('en', 'importWriteRefused'));
 
       const withServiceKey = await importDataset({
         files: files(questions(3)),

@@ -1,7 +1,10 @@
-// Loads the three dataset files into categories, hints and questions, one write after the
-// other, then purges the device's catalogue cache. Knows nothing of screens: it reports
-// through callbacks, and stops at the first failure with a message fit to show.
+// Loads the three dataset files into categories, hints and questions as one unit: every
+// check the database would make runs first, the rows are staged in batches, and one call
+// makes them live together, so an import cut off at any point leaves the old bank whole.
+// Then it purges the device's catalogue cache. Knows nothing of screens: it reports through
+// callbacks, and stops at the first failure with a message fit to show.
 import type { Backend } from '../backend';
+import { BANK_VERSION_KEY, isCatalogueCacheKey } from '../cacheKeys';
 import type { LocalCacheStore } from '../localCache';
 import type { DatasetFileKind } from './classifyFiles';
 import {
@@ -14,13 +17,21 @@ import {
 } from './datasetRows';
 import { errorMessage } from '../errorMessage';
 
-/** Rows per write for topics and questions; chapters go one per write. */
+/** At most this many rows per staged batch of topics or questions. */
 export const BATCH_SIZE = 100;
+
+/**
+ * At most this many bytes of rows per staged batch. The local server refuses request
+ * bodies over 5 MB (server/index.ts) and hosted gateways have limits of their own; a
+ * batch stays well below both, whatever the length of its statements.
+ */
+export const MAX_BATCH_BYTES = 1024 * 1024;
 
 /** Larger files are refused before they are read. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 
 export type { ImportTextKey, ImportTranslate };
+export { isCatalogueCacheKey };
 
 /** How many question ids a refusal for unknown chapters names before it stops. */
 const NAMED_IDS = 5;
@@ -28,9 +39,20 @@ const NAMED_IDS = 5;
 /** The database's code for a write that the role may not make (grants or row security). */
 const PERMISSION_DENIED = '42501';
 
-/** A file's text, or something that reads it (a browser File, a file on disk). */
+/** Room for the call's other arguments beside the rows in one request body. */
+const CALL_OVERHEAD_BYTES = 256;
+
+/**
+ * A file's text, or something that gives its bytes (a browser File, a file on disk). Bytes
+ * are decoded here, strictly: a file that is not UTF-8 is refused, never half-read.
+ */
 export type ImportSource =
-  string | { readonly name?: string; readonly size: number; text(): Promise<string> };
+  | string
+  | {
+      readonly name?: string;
+      readonly size: number;
+      arrayBuffer(): Promise<ArrayBuffer>;
+    };
 
 export type ImportFiles = Partial<Record<DatasetFileKind, ImportSource>>;
 
@@ -49,6 +71,7 @@ export interface ImportOptions {
   onProgress?: (progress: ImportProgress) => void;
   onError?: (error: string | null) => void;
   batchSize?: number;
+  maxBatchBytes?: number;
   maxFileBytes?: number;
   /**
    * Tell a write refused for want of rights in the learner's words, with the way that works
@@ -58,15 +81,16 @@ export interface ImportOptions {
 }
 
 export type ImportOutcome =
-  | { ok: true; categories: number; hints: number; questions: number; purgedKeys: string[] }
+  | {
+      ok: true;
+      categories: number;
+      hints: number;
+      questions: number;
+      /** The bank version the import made live. */
+      version: string;
+      purgedKeys: string[];
+    }
   | { ok: false; error: string };
-
-/** Catalogue entries the import makes stale: chapter lists, question index, chapters, topics. */
-export function isCatalogueCacheKey(key: string): boolean {
-  return (
-    key.startsWith('quorvi_questions') || key === 'quorvi_categories' || key === 'quorvi_hints'
-  );
-}
 
 /** A failure whose message is shown as it is ('' means: show the generic import error). */
 class ImportFailure extends Error {
@@ -84,29 +108,126 @@ function megabytes(bytes: number): number {
   return Math.ceil((bytes / (1024 * 1024)) * 10) / 10;
 }
 
+const utf8 = new TextEncoder();
+
+function fileName(kind: DatasetFileKind, source: ImportSource): string {
+  return typeof source === 'string' ? FILE_NAMES[kind] : (source.name ?? FILE_NAMES[kind]);
+}
+
+/**
+ * The file's text, decoded strictly as UTF-8. A UTF-16 file (a byte-order mark, or the NUL
+ * bytes that its ASCII characters carry and JSON text never holds) and invalid bytes are
+ * refused with the file's name: a lenient decoder would turn them into U+FFFD unnoticed.
+ */
+function decode(name: string, bytes: Uint8Array, t: ImportTranslate): string {
+  const utf16 =
+    (bytes[0] === 0xff && bytes[1] === 0xfe) ||
+    (bytes[0] === 0xfe && bytes[1] === 0xff) ||
+    bytes.includes(0);
+  if (utf16) throw new ImportFailure(t('importUtf16', { file: name }));
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    throw new ImportFailure(t('importNotUtf8', { file: name, at: firstInvalidByte(bytes) + 1 }));
+  }
+}
+
+/** Where strict UTF-8 decoding first fails: the offset of the first bad sequence. */
+function firstInvalidByte(bytes: Uint8Array): number {
+  let low = 0;
+  let high = bytes.length;
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  // The prefix up to a bad sequence decodes (with stream: true an incomplete tail is held
+  // back rather than refused), so the first failing length is found by halving.
+  while (low < high) {
+    const middle = Math.floor((low + high) / 2);
+    try {
+      strict.decode(bytes.subarray(0, middle + 1), { stream: true });
+      strict.decode();
+      low = middle + 1;
+    } catch {
+      high = middle;
+    }
+  }
+  // low is the length of the longest decodable prefix; step back to its last lead byte.
+  let at = Math.min(low, bytes.length - 1);
+  while (at > 0 && ((bytes[at] ?? 0) & 0xc0) === 0x80) at--;
+  return at;
+}
+
 async function readSource(
   kind: DatasetFileKind,
   source: ImportSource,
   limit: number,
   t: ImportTranslate,
 ): Promise<string> {
-  const name = typeof source === 'string' ? FILE_NAMES[kind] : (source.name ?? FILE_NAMES[kind]);
+  const name = fileName(kind, source);
   const size = typeof source === 'string' ? byteLength(source) : source.size;
   if (size > limit) {
     throw new ImportFailure(
       t('importTooLarge', { file: name, size: megabytes(size), limit: megabytes(limit) }),
     );
   }
-  return typeof source === 'string' ? source : source.text();
+  if (typeof source === 'string') return source;
+  return decode(name, new Uint8Array(await source.arrayBuffer()), t);
 }
 
 function parse(kind: DatasetFileKind, text: string): unknown {
   try {
-    // A byte-order mark is not JSON; a browser's File.text() drops it, a file read does not.
+    // A byte-order mark is not JSON; a text given as it is may still begin with one.
     return JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text) as unknown;
   } catch (failure) {
     throw new ImportFailure(`${FILE_NAMES[kind]}: ${errorMessage(failure)}`);
   }
+}
+
+/** One staged batch: the rows and the file positions (1-based) they came from. */
+interface Batch<R> {
+  rows: R[];
+  first: number;
+  last: number;
+}
+
+/**
+ * Cuts rows into batches of at most `size` rows and `maxBytes` bytes of JSON. A single row
+ * over the byte limit is refused here, before anything is written, naming its file and row.
+ */
+function batchesOf<R extends { id: number }>(
+  rows: readonly R[],
+  file: string,
+  size: number,
+  maxBytes: number,
+  t: ImportTranslate,
+): Batch<R>[] {
+  const batches: Batch<R>[] = [];
+  let current: Batch<R> | null = null;
+  let bytes = 0;
+  const rowLimit = maxBytes - CALL_OVERHEAD_BYTES;
+  rows.forEach((row, index) => {
+    const rowBytes = utf8.encode(JSON.stringify(row)).length + 1;
+    if (rowBytes > rowLimit) {
+      throw new ImportFailure(
+        t('importRowWithId', {
+          file,
+          row: index + 1,
+          id: row.id,
+          problem: t('importRowTooLarge', {
+            size: Math.ceil(rowBytes / 1024),
+            limit: Math.floor(rowLimit / 1024),
+          }),
+        }),
+      );
+    }
+    if (!current || current.rows.length >= size || bytes + rowBytes > rowLimit) {
+      current = { rows: [], first: index + 1, last: index + 1 };
+      batches.push(current);
+      bytes = 0;
+    }
+    current.rows.push(row);
+    current.last = index + 1;
+    bytes += rowBytes;
+  });
+  return batches;
 }
 
 /**
@@ -137,7 +258,6 @@ async function checkChapters(
 /** Runs one import to its end or its first failure; never throws. */
 export async function importDataset(options: ImportOptions): Promise<ImportOutcome> {
   const { files, backend, cache, t } = options;
-  const batchSize = options.batchSize ?? BATCH_SIZE;
   const limit = options.maxFileBytes ?? MAX_FILE_BYTES;
   const setStatus = (status: string) => options.onStatus?.(status);
   const setProgress = (current: number, total: number) => options.onProgress?.({ current, total });
@@ -177,38 +297,83 @@ export async function importDataset(options: ImportOptions): Promise<ImportOutco
       },
       t,
     );
+    const batchSize = options.batchSize ?? BATCH_SIZE;
+    const maxBytes = options.maxBatchBytes ?? MAX_BATCH_BYTES;
+    const staged = {
+      categories: batchesOf(rows.categories, FILE_NAMES.argomenti, Infinity, maxBytes, t),
+      hints: batchesOf(rows.hints, FILE_NAMES.hints, batchSize, maxBytes, t),
+      questions: batchesOf(rows.questions, FILE_NAMES.domande, batchSize, maxBytes, t),
+    };
+
     await checkChapters(backend, rows, t);
 
-    const refused = (error: unknown, what: string): never => {
+    /** The database's refusal in the learner's words, with its own message as the cause. */
+    const refused = (error: unknown, explain: (cause: string) => string): ImportFailure => {
       const denied =
         options.explainRefusal === true &&
         (error as { code?: unknown } | null)?.code === PERMISSION_DENIED;
-      const message = denied ? t('importWriteRefused') : errorMessage(error) || t('importError');
-      throw new ImportFailure(`${message} (${what})`);
+      return new ImportFailure(
+        denied ? t('importWriteRefused') : explain(errorMessage(error) || t('importError')),
+      );
     };
 
-    setStatus(t('importCategories'));
-    for (const category of rows.categories) {
-      const { error } = await backend.from('categories').upsert(category, { onConflict: 'id' });
-      if (error) refused(error, `category ${category.id}`);
+    // Nothing is live until the commit: a run cut off here leaves staged rows that the
+    // database drops after an hour, and the bank as it was.
+    const begun = await backend.rpc('import_begin');
+    const run = begun.data;
+    if (begun.error || typeof run !== 'string') {
+      throw refused(begun.error, (cause) => t('importStartRefused', { cause }));
+    }
+    const runId: string = run;
+    const client: Backend = backend;
+
+    async function stage<R>(
+      table: 'categories' | 'hints' | 'questions',
+      file: string,
+      batch: Batch<R>,
+    ) {
+      const { error } = await client.rpc('import_stage', {
+        p_run: runId,
+        p_table: table,
+        p_rows: batch.rows,
+      });
+      if (error) {
+        throw refused(error, (cause) =>
+          t('importBatchRefused', { file, first: batch.first, last: batch.last, cause }),
+        );
+      }
     }
 
+    setStatus(t('importCategories'));
+    for (const batch of staged.categories) await stage('categories', FILE_NAMES.argomenti, batch);
+
     setStatus(t('importHints'));
-    for (let start = 0; start < rows.hints.length; start += batchSize) {
-      const batch = rows.hints.slice(start, start + batchSize);
-      const { error } = await backend.from('hints').upsert(batch, { onConflict: 'id' });
-      if (error) refused(error, `hints ${batch[0]?.id}-${batch.at(-1)?.id}`);
-      setProgress(start + batch.length, rows.hints.length);
+    for (const batch of staged.hints) {
+      await stage('hints', FILE_NAMES.hints, batch);
+      setProgress(batch.last, rows.hints.length);
     }
 
     const total = rows.questions.length;
     setStatus(t('importingQuestions'));
     setProgress(0, total);
-    for (let start = 0; start < total; start += batchSize) {
-      const batch = rows.questions.slice(start, start + batchSize);
-      const { error } = await backend.from('questions').upsert(batch, { onConflict: 'id' });
-      if (error) refused(error, `questions ${batch[0]?.id}-${batch.at(-1)?.id}`);
-      setProgress(start + batch.length, total);
+    for (const batch of staged.questions) {
+      await stage('questions', FILE_NAMES.domande, batch);
+      setProgress(batch.last, total);
+    }
+
+    setStatus(t('importCommit'));
+    const committed = await backend.rpc('import_commit', { p_run: run });
+    const version = committed.data;
+    if (committed.error || typeof version !== 'string') {
+      const error = committed.error;
+      // A refusal with the database's code was rolled back; without one the answer was
+      // lost on the way and the commit may or may not have happened.
+      const fromDatabase =
+        typeof (error as { code?: unknown } | null)?.code === 'string' &&
+        (error as { code: string }).code !== '';
+      throw refused(error, (cause) =>
+        fromDatabase ? t('importCommitRefused', { cause }) : t('importCommitUnknown', { cause }),
+      );
     }
 
     const purgedKeys: string[] = [];
@@ -217,6 +382,8 @@ export async function importDataset(options: ImportOptions): Promise<ImportOutco
       await cache.delete(key);
       purgedKeys.push(key);
     }
+    // This device has the new bank's entries (none yet): no second purge on its next start.
+    await cache.write(BANK_VERSION_KEY, version);
 
     setStatus(t('importDone'));
     setProgress(total, total);
@@ -225,6 +392,7 @@ export async function importDataset(options: ImportOptions): Promise<ImportOutco
       categories: rows.categories.length,
       hints: rows.hints.length,
       questions: total,
+      version,
       purgedKeys,
     };
   } catch (failure) {

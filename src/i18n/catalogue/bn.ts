@@ -148,10 +148,20 @@ export const bn: Record<TextKey, string> = {
   importTooLarge: '{file} খুব বড় ({size} MB; সর্বোচ্চ {limit} MB)',
   importWriteRefused:
     'ডাটাবেস এই স্ক্রিন থেকে ইম্পোর্ট গ্রহণ করে না। যে কম্পিউটারে ডাটাবেস চলে সেখানে npm run import কমান্ডটি ব্যবহার করুন।',
+  importTextNul: '{field}-এ একটি NUL অক্ষর (\\u0000) আছে, যা ডাটাবেস সংরক্ষণ করতে পারে না',
+  importTextBroken: '{field}-এ অবস্থান {at}-এ একটি ভাঙা অক্ষর (UTF-16 জোড়ার অর্ধেক) আছে',
+  importRowTooLarge: 'সারিটি {size} KB জায়গা নেয়; সর্বোচ্চ {limit} KB',
+  importNotUtf8: '{file} UTF-8 লেখা নয় (অবস্থান {at}-এ অবৈধ বাইট): এটি UTF-8 হিসেবে সংরক্ষণ করুন',
+  importUtf16: '{file} UTF-16-এ, UTF-8-এ নয়: এটি UTF-8 হিসেবে সংরক্ষণ করুন',
+  importCommit: 'নতুন প্রশ্নভাণ্ডার চালু হচ্ছে...',
+  importStartRefused: 'ডাটাবেস ইম্পোর্ট শুরু করেনি: {cause}',
+  importBatchRefused: '{file}, সারি {first} থেকে {last}: ডাটাবেস এগুলো প্রত্যাখ্যান করেছে: {cause}',
+  importCommitRefused: 'ডাটাবেস নতুন প্রশ্নভাণ্ডার চালু করেনি, তাই আগেরটিই আছে: {cause}',
+  importCommitUnknown:
+    'নতুন প্রশ্নভাণ্ডার চালুর উত্তর হারিয়ে গেছে ({cause}): প্রশ্নভাণ্ডারটি পুরোপুরি পুরোনো অথবা পুরোপুরি নতুন। নিশ্চিত হতে আবার ইম্পোর্ট করুন।',
   importCliDone:
-    '{categories}টি অধ্যায়, {hints}টি বিষয় এবং {questions}টি প্রশ্ন লেখা হয়েছে। এখানে আপডেট করার মতো কোনো ক্যাশ নেই।',
-  importCliCacheWarning:
-    'লক্ষ্য করুন: ডিভাইসগুলো ক্যাশে থাকা প্রশ্ন সূচি মেয়াদ শেষ না হওয়া পর্যন্ত ব্যবহার করে; তারপরই নতুন প্রশ্ন পরীক্ষায় আসে।',
+    '{categories}টি অধ্যায়, {hints}টি বিষয় এবং {questions}টি প্রশ্ন লেখা হয়েছে; প্রশ্নভাণ্ডারের সংস্করণ {version}।',
+  importCliDevices: 'ডিভাইসগুলো পরের বার সংযোগসহ অ্যাপ চালু হলে নতুন প্রশ্নভাণ্ডার নেয়।',
   // Audio quiz mode
   audioMicrophoneRefused:
     'মাইক্রোফোনের অনুমতি নেই: অডিও মোড শুনতে পারছে না। সেটিংসে মাইক্রোফোন চালু করুন।',

@@ -20,9 +20,14 @@ describe('text catalogue', () => {
     expect(mismatched).toEqual([]);
   });
 
-  it('writes Bengali numbers in Bengali digits (file and setting names aside)', () => {
+  it('writes Bengali numbers in Bengali digits (file, setting, encoding and character names aside)', () => {
     const withAsciiDigits = Object.entries(TextCatalogue.bn).filter(([, text]) =>
-      /[0-9]/.test(text.replace(/\b[\w-]+\.json\b/g, '').replace(/\bVITE_\w+/g, '')),
+      /[0-9]/.test(
+        text
+          .replace(/\b[\w-]+\.json\b/g, '')
+          .replace(/\bVITE_\w+/g, '')
+          .replace(/\bUTF-(8|16)\b|\\u[0-9A-F]{4}/g, ''),
+      ),
     );
     expect(withAsciiDigits).toEqual([]);
     expect(TextCatalogue.bn.examSimDesc).toBe('৩০টি প্রশ্ন, সর্বোচ্চ ৩টি ভুল');

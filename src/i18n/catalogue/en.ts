@@ -147,10 +147,21 @@ export const en: Record<TextKey, string> = {
   importTooLarge: '{file} is too large ({size} MB; at most {limit} MB)',
   importWriteRefused:
     'The database does not accept imports from this screen. Use the command npm run import on the computer that runs the database.',
+  importTextNul: '{field} holds a NUL character (\\u0000), which the database cannot store',
+  importTextBroken: '{field} holds a broken character (half of a UTF-16 pair) at position {at}',
+  importRowTooLarge: 'the row takes {size} KB; at most {limit} KB',
+  importNotUtf8: '{file} is not UTF-8 text (invalid byte at position {at}): save it as UTF-8',
+  importUtf16: '{file} is UTF-16, not UTF-8: save it as UTF-8',
+  importCommit: 'Making the new bank live...',
+  importStartRefused: 'The database did not start the import: {cause}',
+  importBatchRefused: '{file}, rows {first} to {last}: the database refused them: {cause}',
+  importCommitRefused:
+    'The database did not make the new bank live, so the bank is unchanged: {cause}',
+  importCommitUnknown:
+    'The answer to making the new bank live was lost ({cause}): the bank is either entirely the old one or entirely the new one. Import again to be sure.',
   importCliDone:
-    'Wrote {categories} chapters, {hints} topics and {questions} questions. No cache to refresh here.',
-  importCliCacheWarning:
-    'Note: devices keep using the question index they have cached until it expires; only then do new questions reach the exam.',
+    'Wrote {categories} chapters, {hints} topics and {questions} questions; bank version {version}.',
+  importCliDevices: 'Devices load the new bank the next time the app starts with a connection.',
   // Audio quiz mode
   audioMicrophoneRefused:
     'Microphone not allowed: audio mode cannot listen. Allow the microphone in your settings.',

@@ -146,10 +146,24 @@ export const it = {
   importTooLarge: '{file} è troppo grande ({size} MB; al massimo {limit} MB)',
   importWriteRefused:
     "Il database non accetta l'import da questa schermata. Usa il comando npm run import sul computer che gestisce il database.",
+  importTextNul: '{field} contiene un carattere NUL (\\u0000), che il database non può salvare',
+  importTextBroken:
+    '{field} contiene un carattere rovinato (metà di una coppia UTF-16) alla posizione {at}',
+  importRowTooLarge: 'la riga occupa {size} KB; al massimo {limit} KB',
+  importNotUtf8:
+    '{file} non è un testo UTF-8 (byte non valido alla posizione {at}): salvalo come UTF-8',
+  importUtf16: '{file} è in UTF-16, non in UTF-8: salvalo come UTF-8',
+  importCommit: 'Attivazione del nuovo banco...',
+  importStartRefused: "Il database non ha avviato l'import: {cause}",
+  importBatchRefused: '{file}, righe da {first} a {last}: il database le ha rifiutate: {cause}',
+  importCommitRefused:
+    'Il database non ha attivato il nuovo banco, che resta quello di prima: {cause}',
+  importCommitUnknown:
+    "La risposta all'attivazione del nuovo banco è andata persa ({cause}): il banco è tutto quello vecchio o tutto quello nuovo. Ripeti l'import per esserne certo.",
   importCliDone:
-    'Scritti {categories} capitoli, {hints} argomenti e {questions} domande. Nessuna cache da aggiornare qui.',
-  importCliCacheWarning:
-    "Attenzione: i dispositivi continuano a usare l'indice delle domande che hanno in cache finché non scade; le nuove domande arrivano all'esame solo dopo.",
+    'Scritti {categories} capitoli, {hints} argomenti e {questions} domande; versione del banco {version}.',
+  importCliDevices:
+    "I dispositivi caricano il nuovo banco al prossimo avvio dell'app con una connessione.",
   // Audio quiz mode
   audioMicrophoneRefused:
     'Microfono non consentito: la modalità audio non può ascoltare. Consenti il microfono nelle impostazioni.',

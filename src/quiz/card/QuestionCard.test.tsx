@@ -179,6 +179,24 @@ describe('answers', () => {
     expect(screen.getByRole('button', { name: 'Falso' })).toHaveAttribute('aria-pressed', falso);
   });
 
+  it.each([
+    [1, 'Vero', '✓', 'is-chosen-right'],
+    [0, 'Falso', '✗', 'is-chosen-wrong'],
+  ] as const)(
+    'a chosen %s on a true statement says by a mark, not colour alone, whether it was right',
+    (selectedAnswer, name, mark, verdict) => {
+      renderCard({ selectedAnswer, disableAnswers: true });
+      const chosen = screen.getByRole('button', { name });
+      // The mark is for the eye; the name stays the answer's own.
+      expect(chosen).toHaveClass(verdict);
+      expect(chosen.querySelector('[aria-hidden="true"]')).toHaveTextContent(mark);
+      const other = screen.getByRole('button', { name: name === 'Vero' ? 'Falso' : 'Vero' });
+      expect(other).not.toHaveClass('is-chosen-right');
+      expect(other).not.toHaveClass('is-chosen-wrong');
+      expect(other).not.toHaveTextContent(/[✓✗]/);
+    },
+  );
+
   it('disables both buttons and calls nothing while disableAnswers is true', async () => {
     const { props } = renderCard({ disableAnswers: true, selectedAnswer: 1 });
     for (const name of ['Vero', 'Falso']) {

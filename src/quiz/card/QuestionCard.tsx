@@ -13,8 +13,19 @@ import {
   translationText,
   type AnswerCallback,
 } from './cardRules';
+import { countLabel } from '../../i18n/plural';
 import { ReadAloudButton } from './ReadAloudButton';
+import { VerdictMark, verdictClass } from './VerdictMark';
 import './QuestionCard.css';
+
+function answerClass(
+  value: AnswerValue,
+  selected: AnswerValue | null | undefined,
+  right: number,
+): string {
+  const base = value === 1 ? 'qcard-answer is-vero' : 'qcard-answer is-falso';
+  return selected === value ? `${base} ${verdictClass(value === right)}` : base;
+}
 
 export interface QuestionProgress {
   current: number;
@@ -93,10 +104,10 @@ export function QuestionCard(props: QuestionCardProps) {
         )}
         <p className="qcard-stats">
           <span>
-            {props.totalAttempts} {t('questionsAnswered')}
+            {props.totalAttempts} {countLabel(lang, props.totalAttempts, 'questionsAnswered')}
           </span>
           <span className="qcard-stats-wrong">
-            {props.mistakesCount} {t('wrongCount')}
+            {props.mistakesCount} {countLabel(lang, props.mistakesCount, 'wrongCount')}
           </span>
         </p>
       </div>
@@ -124,7 +135,7 @@ export function QuestionCard(props: QuestionCardProps) {
           <button
             key={value}
             type="button"
-            className={value === 1 ? 'qcard-answer is-vero' : 'qcard-answer is-falso'}
+            className={answerClass(value, props.selectedAnswer, question.answer)}
             aria-pressed={props.selectedAnswer === value}
             disabled={disableAnswers}
             onClick={() =>
@@ -138,6 +149,7 @@ export function QuestionCard(props: QuestionCardProps) {
             }
           >
             {value === 1 ? t('vero') : t('falso')}
+            {props.selectedAnswer === value && <VerdictMark right={value === question.answer} />}
           </button>
         ))}
       </div>

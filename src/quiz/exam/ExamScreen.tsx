@@ -11,6 +11,7 @@ import { QuestionCard } from '../card/QuestionCard';
 import { QuizFooter } from '../shared/QuizFooter';
 import { QuizHeader } from '../shared/QuizHeader';
 import { QuizHelpDialog } from '../shared/QuizHelpDialog';
+import { VerdictLine } from '../shared/VerdictLine';
 import { drawResultChoice, type ResultChoice } from '../shared/quizRules';
 import { ExamLockNotice } from './ExamLockNotice';
 import { ExamResult } from './ExamResult';
@@ -91,6 +92,8 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   const [finished, setFinished] = useState(false);
   const [lockShown, setLockShown] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
+  // The question last answered here, whose verdict is brought into view.
+  const [answeredHere, setAnsweredHere] = useState<number | null>(null);
   const [resultChoice, setResultChoice] = useState<ResultChoice | null>(null);
   const finishing = useRef(false);
 
@@ -164,7 +167,10 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
 
   const answerWith = (value: AnswerValue) => {
     if (answer !== undefined) setLockShown(true);
-    else setAnswers((previous) => ({ ...previous, [question.id]: value }));
+    else {
+      setAnsweredHere(question.id);
+      setAnswers((previous) => ({ ...previous, [question.id]: value }));
+    }
   };
 
   return (
@@ -190,18 +196,18 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
           onAnswer={noEffect}
         />
         {answer !== undefined && (
-          <p
-            className={`exam-feedback ${answer === question.answer ? 'is-right' : 'is-wrong'}`}
-            role="status"
-          >
-            {answer === question.answer ? t('correct') : t('wrong')}
-          </p>
+          <VerdictLine
+            right={answer === question.answer}
+            questionId={question.id}
+            reveal={answeredHere === question.id}
+          />
         )}
       </div>
       <QuizFooter
         remaining={remainingSeconds(startTime, now)}
         statement={question.questionText}
         answer={answer}
+        rightAnswer={question.answer}
         currentIndex={currentIndex}
         questionCount={questions.length}
         helpOpen={helpOpen}

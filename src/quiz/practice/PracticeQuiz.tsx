@@ -1,6 +1,6 @@
 // The practice quiz view and its result: the exam's layout with block tabs for any
 // length, a mode chooser, answers that can be changed and, in audio mode, the status line.
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import type { AnswerMap, AnswerValue, Category, Hint, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { QuestionCard } from '../card/QuestionCard';
@@ -8,6 +8,7 @@ import { QuizFooter } from '../shared/QuizFooter';
 import { QuizHeader } from '../shared/QuizHeader';
 import { QuizHelpDialog } from '../shared/QuizHelpDialog';
 import { QuizResult } from '../shared/QuizResult';
+import { VerdictLine } from '../shared/VerdictLine';
 import { questionHelp, type ResultChoice } from '../shared/quizRules';
 import { AUDIO_STATUS_TEXT, type AudioStatus, type ListenProblem } from './audioMode';
 import { quizBlocks, scorePractice, wrongSoFar } from './practiceRules';
@@ -57,6 +58,8 @@ export function PracticeQuiz(props: PracticeQuizProps) {
   const answer = answers[question.id];
   const chosen = mode !== null;
   const answeredCount = quizList.filter((entry) => answers[entry.id] !== undefined).length;
+  // The question last answered by a tap here, whose verdict is brought into view.
+  const [answeredHere, setAnsweredHere] = useState<number | null>(null);
 
   const help = props.withHelp ? questionHelp(question, props.hint, lang) : NO_HELP;
   const quizTabs = quizBlocks(quizList.length).map((tab) => ({
@@ -116,14 +119,11 @@ export function PracticeQuiz(props: PracticeQuizProps) {
               answerButtonsInFooter
             />
             {mode === 'normal' && answer !== undefined && (
-              <p
-                className={
-                  answer === question.answer ? 'exam-feedback is-right' : 'exam-feedback is-wrong'
-                }
-                role="status"
-              >
-                {answer === question.answer ? t('correct') : t('wrong')}
-              </p>
+              <VerdictLine
+                right={answer === question.answer}
+                questionId={question.id}
+                reveal={answeredHere === question.id}
+              />
             )}
           </>
         )}
@@ -133,6 +133,7 @@ export function PracticeQuiz(props: PracticeQuizProps) {
         positionLabel={t('practice')}
         statement={question.questionText}
         answer={answer}
+        {...(chosen ? { rightAnswer: question.answer } : {})}
         currentIndex={index}
         questionCount={quizList.length}
         helpOpen={props.helpOpen}
@@ -169,7 +170,10 @@ export function PracticeQuiz(props: PracticeQuizProps) {
           )
         }
         onToggleHelp={props.onToggleHelp}
-        onAnswer={(value) => props.onAnswer(question.id, value)}
+        onAnswer={(value) => {
+          setAnsweredHere(question.id);
+          props.onAnswer(question.id, value);
+        }}
         onGoTo={props.onStep}
         onFinish={props.onFinish}
         onExit={props.onExit}

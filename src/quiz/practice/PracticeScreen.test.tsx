@@ -5,6 +5,13 @@ import type { Revalidation } from '../../data/questionBank';
 import type { Question } from '../../data/records';
 import { makeQuestion } from '../../test/factories';
 import { CHAPTER_3, makeServices, renderPractice } from '../../test/practiceScreen';
+
+// A web build with a publisher id: every placement draws a slot (the slot itself is the
+// banner's own test).
+vi.mock('../../data/settings', async (original) => {
+  const real = await original<typeof import('../../data/settings')>();
+  return { ...real, Settings: { ...real.Settings, adsenseClient: 'ca-pub-0000000000000000' } };
+});
 import type { PracticeServices } from './practiceServices';
 import { deferred, deliver } from '../../test/late';
 

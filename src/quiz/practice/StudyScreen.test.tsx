@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Revalidation } from '../../data/questionBank';
@@ -25,7 +25,14 @@ function services(overrides: Partial<StudyServices> = {}): StudyServices {
 describe('StudyScreen', () => {
   it('shows each chapter with its rounded, capped percent and icon', async () => {
     renderWithProviders(<StudyScreen services={services()} />, { at: '/study', path: '/study' });
-    expect(screen.getByRole('status')).toHaveTextContent('Caricamento...');
+    // Before anything has answered: the shipped chapters with their pictures, no figures.
+    expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(25);
+    expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('button', { name: /^25, Elementi costitutivi/ })).toBeInTheDocument();
+    expect(document.querySelector('.chapter-image')).toHaveAttribute(
+      'src',
+      '/images/chapters/1.webp',
+    );
     const cards = await screen.findAllByRole('button', { name: /%$/ });
     expect(cards).toHaveLength(11);
     const percent = (card: HTMLElement) => within(card).getByText(/%$/).textContent;
@@ -49,7 +56,8 @@ describe('StudyScreen', () => {
       lang: 'en',
       otherRoutes: { '/practice/:chapterId': <h1>Chapter opened</h1> },
     });
-    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
+    // The second line comes with the database's row, in place of the shipped chapter.
+    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali.*EN 1/ });
     expect(first).toHaveTextContent('Chapter EN 1');
     await user.click(first);
     expect(screen.getByRole('heading', { name: 'Chapter opened' })).toBeInTheDocument();
@@ -90,8 +98,9 @@ describe('StudyScreen from the device copy', () => {
       />,
       { at: '/study', path: '/study' },
     );
-    const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
-    expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(2);
+    // The device's copy takes the shipped chapters' place.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(2));
+    const first = screen.getByRole('button', { name: /^1, Definizioni stradali/ });
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'true');
     // Neither the counts nor the database's check of the copy are in: no figure yet.
     expect(screen.queryByText(/%/)).toBeNull();
@@ -137,7 +146,8 @@ describe('StudyScreen from the device copy', () => {
       />,
       { at: '/study', path: '/study' },
     );
-    await screen.findByRole('button', { name: /^2, / });
+    // The device's copy (two chapters) in place of the shipped ones.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^\d+, / })).toHaveLength(2));
     expect(screen.queryByRole('button', { name: /^3, / })).toBeNull();
     await deliver(() => check.settle({ reachable: true, newer: [...copy, makeCategory(3)] }));
     expect(screen.getByRole('button', { name: /^3, .*13%$/ })).toBeInTheDocument();

@@ -6,9 +6,15 @@ import { useNavigate } from 'react-router';
 import type { Category } from '../../data/records';
 import { QuestionBank, type CachedFirst } from '../../data/questionBank';
 import { ProgressTracker } from '../../data/progressTracker';
-import { BuiltinChapterNames, chapterImagePath, chapterTitlePair } from '../../i18n/chapterNames';
+import {
+  BuiltinCategories,
+  BuiltinChapterNames,
+  chapterImagePath,
+  chapterTitlePair,
+} from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
+import { sourceSet } from '../../ui/pictureSizes';
 import { useLoad } from '../../ui/useLoad';
 import { paletteEntry, readableTextOn, sharePercent } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
@@ -26,6 +32,10 @@ export const defaultStudyServices: StudyServices = {
   countQuestionsByCategory: () => QuestionBank.countQuestionsByCategory(),
   fetchCorrectCountsByChapter: () => ProgressTracker.fetchCorrectCountsByChapter(),
 };
+
+// The pictures of the rows a phone shows without scrolling.
+const EAGER_PICTURES = 6;
+const CHAPTER_PICTURE_PX = 64;
 
 interface StudyData {
   categories: Category[];
@@ -64,7 +74,13 @@ export default function StudyScreen({
   const shown = load.status === 'content' ? load.value : null;
   const later = useLoad(() => shown?.later ?? new Promise<never>(() => {}), [shown]);
 
-  const categories = (later.status === 'content' && later.value.categories) || shown?.categories;
+  // The shipped chapters until the device or the database has given its own: the same
+  // names and pictures in the same boxes, so the list is there at once and nothing moves
+  // when the rows arrive.
+  const categories =
+    (later.status === 'content' && later.value.categories) ||
+    shown?.categories ||
+    BuiltinCategories;
   const progressOf = (chapter: number): Progress => {
     if (later.status === 'loading') return 'pending';
     if (later.status === 'error' || later.value.correct === null) return 'unknown';
@@ -81,11 +97,7 @@ export default function StudyScreen({
         </div>
       </header>
 
-      {!shown || !categories ? (
-        <p className="study-state" role="status">
-          {t('loading')}
-        </p>
-      ) : categories.length === 0 ? (
+      {categories.length === 0 ? (
         <div className="study-state">
           <p>{t('noChapters')}</p>
           <p className="study-state-hint">{t('noChaptersHint')}</p>
@@ -94,7 +106,7 @@ export default function StudyScreen({
           </button>
         </div>
       ) : (
-        <ul className="study-list" aria-busy={later.status === 'loading'}>
+        <ul className="study-list" aria-busy={!shown || later.status === 'loading'}>
           {categories.map((category, position) => {
             const colours = paletteEntry(position);
             const progress = progressOf(category.id);
@@ -123,8 +135,14 @@ export default function StudyScreen({
                     </span>
                     <HiddenOnErrorImage
                       src={chapterImagePath(category)}
+                      {...sourceSet(chapterImagePath(category), `${CHAPTER_PICTURE_PX}px`)}
                       className="chapter-image"
-                      loading="lazy"
+                      width={CHAPTER_PICTURE_PX}
+                      height={CHAPTER_PICTURE_PX}
+                      decoding="async"
+                      // The first rows are on screen at once: found by the browser in the
+                      // page itself rather than after its layout.
+                      {...(position < EAGER_PICTURES ? {} : { loading: 'lazy' as const })}
                     />
                   </span>
                   <span

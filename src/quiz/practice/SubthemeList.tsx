@@ -1,9 +1,10 @@
 // A chapter's subtheme list: the all-topics card, one card per subtheme with its progress
 // and a selection mark, and the button that starts a quiz over the ticked subthemes.
 import type { KeyboardEvent } from 'react';
-import { BannerAd } from '../../ads/BannerAd';
+import { BannerAd, InlineAdItem } from '../../ads/BannerAd';
 import { shouldPlaceInlineAd } from '../../ads/inlineAds';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { countLabel } from '../../i18n/plural';
 import { allTopicsPercent, paletteEntry, sharePercent, type Subtheme } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
 import { BackButton } from '../../ui/BackButton';
@@ -27,7 +28,7 @@ export interface SubthemeListProps {
 }
 
 export function SubthemeList(props: SubthemeListProps) {
-  const { t } = useLanguage();
+  const { lang, t } = useLanguage();
   const counts = props.correctByTheory;
   const allProgress: Progress =
     typeof counts === 'object' ? allTopicsPercent(counts, props.chapterQuestionCount) : counts;
@@ -72,7 +73,8 @@ export function SubthemeList(props: SubthemeListProps) {
             <span className="subtheme-title">{t('allTopics')}</span>
             <span className="subtheme-figures">
               <span>
-                {props.chapterQuestionCount} {t('questions')}
+                {props.chapterQuestionCount}{' '}
+                {countLabel(lang, props.chapterQuestionCount, 'questions')}
               </span>
               <ProgressFigure className="subtheme-percent" progress={allProgress} light={false} />
             </span>
@@ -111,7 +113,7 @@ interface SubthemeCardProps {
 }
 
 export function SubthemeCard(props: SubthemeCardProps) {
-  const { t } = useLanguage();
+  const { lang } = useLanguage();
   const colours = paletteEntry(props.position + 1);
   const toggleByKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     // The mark is a button of its own; keep the key from reaching anything around it.
@@ -135,7 +137,7 @@ export function SubthemeCard(props: SubthemeCardProps) {
           <span className="subtheme-title">{props.subtheme.title}</span>
           <span className="subtheme-figures">
             <span className="subtheme-count">
-              {props.subtheme.count} {t('questions')}
+              {props.subtheme.count} {countLabel(lang, props.subtheme.count, 'questions')}
             </span>
             <ProgressFigure
               className="subtheme-percent"
@@ -156,11 +158,7 @@ export function SubthemeCard(props: SubthemeCardProps) {
           {props.selected ? '✓' : '+'}
         </button>
       </li>
-      {props.inlineAdAfter && (
-        <li className="subtheme-ad">
-          <BannerAd placement="inline" />
-        </li>
-      )}
+      {props.inlineAdAfter && <InlineAdItem className="subtheme-ad" />}
     </>
   );
 }

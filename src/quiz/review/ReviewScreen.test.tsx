@@ -170,7 +170,7 @@ describe('ReviewScreen drill', () => {
     expect(h.recorded).toEqual([[12, true, 12]]);
     expect(button(it_('vero'))).toBeDisabled();
     expect(button(it_('falso'))).toHaveAttribute('aria-pressed', 'true');
-    expect(screen.getByText(`1 ${it_('questionsAnswered')}`)).toBeInTheDocument();
+    expect(screen.getByText(`1 ${it_('questionsAnsweredOne')}`)).toBeInTheDocument();
 
     await advance(499);
     expect(shownId()).toBe(12);

@@ -3,14 +3,15 @@
 // what is due today at "/review/today": the questions whose chance has faded below the
 // target, most urgent first, until it is done for today. Answers are recorded as they are
 // given; what is done lives only as long as the screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAd } from '../../ads/BannerAd';
 import { ProgressTracker, type PendingAnswers } from '../../data/progressTracker';
 import { QuestionBank } from '../../data/questionBank';
 import type { AnswerValue, Category, HintMap, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { pluralKey } from '../../i18n/plural';
+import { countLabel, pluralKey } from '../../i18n/plural';
+import { keepInView } from '../../ui/keepInView';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
 import { PendingAnswersNotice } from '../shared/PendingAnswersNotice';
@@ -156,6 +157,14 @@ export default function ReviewScreen({
     if (!focused || focused === document.body) heading.current?.focus();
   }, [pausing]);
 
+  // A verdict is shown for half a second: it is brought fully into view the moment it
+  // appears, clear of the bottom bar, or on a short phone it is missed.
+  const feedbackLine = useRef<HTMLParagraphElement>(null);
+  const feedback = changedDrill?.feedback ?? null;
+  useLayoutEffect(() => {
+    if (feedback) keepInView(feedbackLine.current);
+  }, [feedback, changedDrill]);
+
   const view = chooseReviewView({
     loading: questionsLoad.status === 'loading',
     questionCount: questions.length,
@@ -228,7 +237,8 @@ export default function ReviewScreen({
         </button>
         <h1 ref={heading} tabIndex={-1} className="review-title">
           {t(mode === 'due' ? 'dueReviewTitle' : 'reviewErrorsTitle')} (
-          {remainingCount(questions, current.done)} {t('remaining')})
+          {remainingCount(questions, current.done)}{' '}
+          {countLabel(lang, remainingCount(questions, current.done), 'remaining')})
         </h1>
       </header>
       {dueNotice}
@@ -249,6 +259,7 @@ export default function ReviewScreen({
         />
         <BannerAd placement="top" />
         <p
+          ref={feedbackLine}
           className={`review-feedback${current.feedback ? ` is-${current.feedback}` : ''}`}
           role="status"
         >

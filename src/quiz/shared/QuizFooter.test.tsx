@@ -56,3 +56,45 @@ describe('QuizFooter focus', () => {
     expect(screen.getByText('20 : 00')).toBeInTheDocument();
   });
 });
+
+describe('QuizFooter answer marks', () => {
+  const footer = (answer: AnswerValue | undefined, rightAnswer?: number) =>
+    renderWithProviders(
+      <QuizFooter
+        remaining={1200}
+        statement="Affermazione"
+        answer={answer}
+        {...(rightAnswer !== undefined ? { rightAnswer } : {})}
+        currentIndex={0}
+        questionCount={3}
+        helpOpen={false}
+        helpAvailable
+        onToggleHelp={vi.fn()}
+        onAnswer={vi.fn()}
+        onGoTo={vi.fn()}
+        onFinish={vi.fn()}
+      />,
+    );
+
+  it.each([
+    [1, 1, it_('vero'), '✓', 'is-chosen-right'],
+    [1, 0, it_('vero'), '✗', 'is-chosen-wrong'],
+    [0, 1, it_('falso'), '✗', 'is-chosen-wrong'],
+  ] as const)(
+    'answer %i to a statement whose answer is %i: %s shows %s',
+    (answer, right, name, mark, verdict) => {
+      footer(answer, right);
+      const chosen = screen.getByRole('button', { name: new RegExp(name) });
+      expect(chosen).toHaveAttribute('aria-pressed', 'true');
+      expect(chosen).toHaveClass(verdict);
+      expect(chosen).toHaveTextContent(mark);
+    },
+  );
+
+  it('marks nothing where the verdict is not shown', () => {
+    footer(1);
+    expect(screen.getByRole('button', { name: new RegExp(it_('vero')) })).not.toHaveTextContent(
+      /[✓✗]/,
+    );
+  });
+});

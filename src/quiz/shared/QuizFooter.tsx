@@ -7,12 +7,23 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { SpeakButton } from '../card/SpeakButton';
 import { TranslateToggle } from '../card/TranslateToggle';
 import { formatRemaining } from './quizRules';
+import { VerdictMark, verdictClass } from '../card/VerdictMark';
 import './quiz.css';
 
 const ANSWER_BUTTONS = [
   { value: 1, letter: 'V', label: 'vero' },
   { value: 0, letter: 'F', label: 'falso' },
 ] as const;
+
+function answerClass(
+  value: AnswerValue,
+  answer: AnswerValue | undefined,
+  right: number | undefined,
+): string {
+  const base = value === 1 ? 'exam-answer is-vero' : 'exam-answer is-falso';
+  if (answer !== value || right === undefined) return base;
+  return `${base} ${verdictClass(value === right)}`;
+}
 
 export interface QuizFooterProps {
   /** The exam's countdown in seconds; without it the footer shows the position "3 / 20". */
@@ -21,6 +32,11 @@ export interface QuizFooterProps {
   positionLabel?: string;
   statement: string;
   answer: AnswerValue | undefined;
+  /**
+   * The question's right answer, when the screen shows at once whether an answer was right:
+   * the chosen button then says so with a mark as well as its colour.
+   */
+  rightAnswer?: number;
   currentIndex: number;
   questionCount: number;
   helpOpen: boolean;
@@ -42,19 +58,30 @@ export interface QuizFooterProps {
   onExit?: () => void;
 }
 
-/** Keeps `--exam-footer-height` on the screen current, so content and the help sheet end above the footer. */
+/**
+ * Keeps `--exam-footer-height` on the screen current, so content and the help sheet end
+ * above the footer, and `--fixed-footer-height` on the page, whose scroll padding keeps a
+ * focused control or a verdict brought into view clear of it.
+ */
 function useFooterHeight() {
   const footer = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const element = footer.current;
     const host = element?.parentElement;
     if (!element || !host || typeof ResizeObserver === 'undefined') return;
-    const apply = () =>
-      host.style.setProperty('--exam-footer-height', `${Math.ceil(element.offsetHeight)}px`);
+    const page = document.documentElement;
+    const apply = () => {
+      const height = `${Math.ceil(element.offsetHeight)}px`;
+      host.style.setProperty('--exam-footer-height', height);
+      page.style.setProperty('--fixed-footer-height', height);
+    };
     apply();
     const observer = new ResizeObserver(apply);
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      page.style.removeProperty('--fixed-footer-height');
+    };
   }, []);
   return footer;
 }
@@ -114,14 +141,19 @@ export function QuizFooter(props: QuizFooterProps) {
               key={value}
               ref={value === 1 ? firstAnswer : undefined}
               type="button"
-              className={value === 1 ? 'exam-answer is-vero' : 'exam-answer is-falso'}
+              className={answerClass(value, answer, props.rightAnswer)}
               aria-pressed={answer === value}
               disabled={locked}
               onClick={() => props.onAnswer(value)}
             >
-              <span className="exam-answer-letter" aria-hidden="true">
-                {letter}
-              </span>
+              {/* Once the verdict is known, a tick or a cross takes the letter's place. */}
+              {answer === value && props.rightAnswer !== undefined ? (
+                <VerdictMark right={value === props.rightAnswer} className="exam-answer-letter" />
+              ) : (
+                <span className="exam-answer-letter" aria-hidden="true">
+                  {letter}
+                </span>
+              )}
               {t(label)}
             </button>
           ))}

@@ -87,14 +87,14 @@ describe('StatsScreen', () => {
   });
 
   it.each([
-    [8, 10, '80%', 'is-high'],
-    [1, 2, '50%', 'is-mid'],
-    [49, 100, '49%', 'is-low'],
-    [0, 0, '0%', 'is-low'],
-    [1, 8, '13%', 'is-low'],
-    [2, 3, '67%', 'is-mid'],
-    [12, 10, '100%', 'is-high'],
-  ])('a row of %i right of %i shows %s (%s)', async (correct, total, percent, level) => {
+    [8, 10, '80%', 'is-high', '8 / 10 corrette · 2 errori'],
+    [1, 2, '50%', 'is-mid', '1 / 2 corretta · 1 errore'],
+    [49, 100, '49%', 'is-low', '49 / 100 corrette · 51 errori'],
+    [0, 0, '0%', 'is-low', '0 / 0 corrette · 0 errori'],
+    [1, 8, '13%', 'is-low', '1 / 8 corretta · 7 errori'],
+    [2, 3, '67%', 'is-mid', '2 / 3 corrette · 1 errore'],
+    [12, 10, '100%', 'is-high', '12 / 10 corrette · 0 errori'],
+  ])('a row of %i right of %i shows %s (%s)', async (correct, total, percent, level, detail) => {
     await openStats(services([row(5, correct, total)]));
     const [entry] = entries();
     expect(entry).toHaveClass(level);
@@ -102,9 +102,8 @@ describe('StatsScreen', () => {
     const fill = entry!.querySelector<HTMLElement>('.stats-bar-fill')!;
     expect(fill.style.width).toBe(percent);
     expect(entry!.querySelector('.stats-bar')).toHaveAttribute('aria-hidden', 'true');
-    expect(entry).toHaveTextContent(
-      `${correct} / ${total} corrette · ${Math.max(total - correct, 0)} errori`,
-    );
+    // Each count takes its label's form for one or for many.
+    expect(entry!.querySelector('.stats-chapter-detail')).toHaveTextContent(detail);
   });
 
   it('gives screen readers each accuracy with its label', async () => {

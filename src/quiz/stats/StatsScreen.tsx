@@ -7,6 +7,7 @@ import { QuestionBank } from '../../data/questionBank';
 import type { Category, StatisticsRow } from '../../data/records';
 import { BuiltinChapterNames, chapterDisplayName } from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { countLabel } from '../../i18n/plural';
 import { useLoad, type LoadState } from '../../ui/useLoad';
 import type { PassChanceEstimate } from './passChance';
 import { PassChancePanel } from './PassChancePanel';
@@ -103,7 +104,9 @@ export default function StatsScreen({
           <section className="stats-summary" aria-label={t('statistics')}>
             <div className="stats-figure">
               <span className="stats-figure-value">{figures.totalAnswers}</span>
-              <span className="stats-figure-label">{t('questionsAnswered')}</span>
+              <span className="stats-figure-label">
+                {countLabel(lang, figures.totalAnswers, 'questionsAnswered')}
+              </span>
             </div>
             <div className="stats-figure">
               <span className="stats-figure-value">{figures.overallAccuracy}%</span>
@@ -177,8 +180,9 @@ function ChapterRow({
         <div className="stats-bar-fill" style={{ width: `${chapter.accuracy}%` }} />
       </div>
       <p className="stats-chapter-detail">
-        {chapter.correctAttempts} / {chapter.totalAttempts} {t('correctLabel')} ·{' '}
-        {chapter.mistakesCount} {t('errorsLabel')}
+        {chapter.correctAttempts} / {chapter.totalAttempts}{' '}
+        {countLabel(lang, chapter.correctAttempts, 'correctLabel')} · {chapter.mistakesCount}{' '}
+        {countLabel(lang, chapter.mistakesCount, 'errorsLabel')}
       </p>
     </li>
   );

@@ -116,7 +116,10 @@ export default function HomeScreen({
         <div className="home-box-grid">
           {boxes.map((box, position) => (
             <FeatureBoxButton
-              key={`${box.id}-${position}`}
+              // By place: when the database's boxes take over from the built-in ones, each
+              // box and its picture element stay, so a picture already loading is not
+              // dropped and fetched again.
+              key={position}
               box={box}
               tall={position % 4 === 0 || position % 4 === 3}
               passPercent={isStatsBox(box) ? passPercent : null}

@@ -162,8 +162,17 @@ export function HomeSidebar({
             <CrossIcon />
           </button>
         </div>
+        {/* Lazy: the closed panel lies off screen, and its pictures must not compete with
+            the first screen's own on a first visit. */}
         {variant === 'home' && (
-          <img className="home-sidebar-logo" src="/logo.png" alt="Quorvi" width={72} height={72} />
+          <img
+            className="home-sidebar-logo"
+            src="/logo.png"
+            alt="Quorvi"
+            width={72}
+            height={72}
+            loading="lazy"
+          />
         )}
         <DeveloperCard
           variant={variant}

@@ -6,10 +6,14 @@ import type { HomeSlide } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { openInNewWindow } from '../../platform/externalLinks';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
+import { sourceSet } from '../../ui/pictureSizes';
 import { useLoad } from '../../ui/useLoad';
 import { resolveSlideLink, safeAddress } from '../shared/addresses';
 import { lazyContentFeeds } from '../shared/lazyServices';
 import { ROTATION_MS, slideField, slidesToShow } from './slides';
+
+// The slide spans the screen less its margins, up to the page's widest.
+const SLIDE_SIZES = '(min-width: 1100px) 1068px, calc(100vw - 32px)';
 
 export interface HomeSliderServices {
   fetchHomeSlides: () => Promise<HomeSlide[]>;
@@ -80,6 +84,7 @@ export function HomeSlider({
             key={picture}
             className="home-slide-picture"
             src={picture}
+            {...sourceSet(picture, SLIDE_SIZES)}
             width={1200}
             height={600}
             decoding="async"

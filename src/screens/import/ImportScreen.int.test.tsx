@@ -59,3 +59,47 @@ describe('ImportScreen without the public-key opt-in (PGlite)', () => {
     },
   );
 });
+
+describe('ImportScreen with files the database could not take', () => {
+  afterEach(() => {
+    cleanup();
+    localStorage.clear();
+  });
+
+  // Refused on the device before any request: no server is needed, and none is asked.
+  it.each<[string, File, string]>([
+    [
+      'a UTF-16 file',
+      new File([new Uint8Array([0xff, 0xfe, 0x5b, 0x00, 0x5d, 0x00])], 'domande.json'),
+      'domande.json è in UTF-16, non in UTF-8: salvalo come UTF-8',
+    ],
+    [
+      'invalid UTF-8 bytes',
+      new File([new Uint8Array([0x5b, 0xff, 0x5d])], 'domande.json'),
+      'domande.json non è un testo UTF-8 (byte non valido alla posizione 2): salvalo come UTF-8',
+    ],
+    [
+      'a NUL character in a statement',
+      json('domande.json', [{ id: 1, id_chapter: 1, question: 'U\u0000', answer: 1 }]),
+      'domande.json, riga 1 (id 1): question contiene un carattere NUL (\\u0000), che il database non può salvare',
+    ],
+  ])('names the file, the row and the cause of %s in Italian', async (_, domande, message) => {
+    const backend = clientFor({
+      url: 'http://127.0.0.1:9',
+      anonKey: 'anon',
+      serviceKey: 'service',
+    });
+    renderWithProviders(
+      <ImportScreen runImport={bindImport(backend.client, await clearLocalCache())} />,
+      { at: '/import', lang: 'it' },
+    );
+    const [, argomenti, hints] = datasetFiles();
+    await userEvent.upload(screen.getByLabelText('Seleziona i file'), [
+      domande,
+      argomenti!,
+      hints!,
+    ]);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(backend.requests).toEqual([]);
+  });
+});

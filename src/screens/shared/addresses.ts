@@ -3,8 +3,12 @@
 
 const WEB_ADDRESS = /^https?:\/\//i;
 
+// A page drawn at build time has no origin: it holds only the app's own paths, which stay
+// as they are written whatever the origin.
+const BUILD_TIME_ORIGIN = 'https://build.invalid';
+
 function ownOrigin(): string {
-  return window.location.origin;
+  return globalThis.location?.origin ?? BUILD_TIME_ORIGIN;
 }
 
 /**

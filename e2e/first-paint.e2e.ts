@@ -1,0 +1,258 @@
+// Each fixed path's page as the browser first draws it, before and without the app's
+// scripts: the frame is in the page itself, in the learner's language, and the app takes
+// that very markup over (no second drawing, no mismatch) without moving anything.
+import { mkdir } from 'node:fs/promises';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
+import { framedPaths } from '../scripts/vite/prerender';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  await mkdir('screenshots', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const NARROW_PHONE = { width: 320, height: 568 };
+
+// What a learner must find on each main path's first frame: its title and main controls.
+const FRAMES: [string, (page: Page) => Promise<void>][] = [
+  [
+    '/',
+    async (page) => {
+      await expectVisible(page.getByRole('heading', { name: 'Quorvi' }));
+      await expectVisible(page.getByRole('button', { name: 'Menu' }));
+      await expectVisible(page.getByRole('button', { name: /Patente B — Quiz teoria/ }));
+      await expectVisible(page.getByRole('button', { name: 'Studia per capitolo' }));
+      await expectVisible(page.getByRole('button', { name: 'Simulazione esame' }));
+      await expectVisible(page.getByRole('link', { name: 'Esame' }));
+    },
+  ],
+  [
+    '/study',
+    async (page) => {
+      await expectVisible(page.getByRole('heading', { name: 'Studia per capitolo' }));
+      await expectVisible(page.getByRole('button', { name: 'Indietro' }));
+      await expectVisible(
+        page.getByRole('button', { name: /^1, Definizioni stradali e di traffico/ }),
+      );
+      expect(await page.getByRole('list').getByRole('button').count()).toBe(25);
+      expect(await page.locator('.chapter-image').first().evaluate(loadedPicture)).toBe(true);
+    },
+  ],
+  [
+    '/exam',
+    async (page) => {
+      await expectVisible(page.getByRole('status').filter({ hasText: 'Preparazione esame...' }));
+      expect(await page.getByRole('navigation').count()).toBe(0);
+    },
+  ],
+];
+
+async function expectVisible(locator: ReturnType<Page['locator']>) {
+  expect(await locator.isVisible()).toBe(true);
+}
+
+function loadedPicture(image: Element): boolean {
+  return image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0;
+}
+
+async function withoutScripts<T>(use: (page: Page) => Promise<T>, viewport = PHONE_VIEWPORT) {
+  const context = await browser.newContext({ javaScriptEnabled: false, viewport });
+  try {
+    return await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+/** The boxes of the frame's main parts that the first screenful shows whole, to compare a
+ * drawing with another. */
+async function layoutOf(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        '#root h1, #root header, #root main > *, #root nav, #root li:nth-child(-n+4), .home-box',
+      ),
+    ]
+      .filter((element) => element.getBoundingClientRect().bottom <= window.innerHeight)
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const name = `${element.tagName.toLowerCase()}.${element.className}`;
+        return `${name} ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)}`;
+      }),
+  );
+}
+
+function reactErrors(messages: string[]) {
+  // Production React names hydration failures by number (418-425) or in words.
+  return messages.filter((text) => /React error #4(1[89]|2[0-5])|hydrat/i.test(text));
+}
+
+/** Opens `path` with scripts and waits until the app has taken the page over. */
+async function openHydrated(context: BrowserContext, path: string) {
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+  });
+  page.on('pageerror', (error) => messages.push(String(error)));
+  // The frame's first element as the page delivered it, to tell later whether the app kept
+  // it (hydration) or drew a new one.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      (window as { frameNode?: Element | null }).frameNode =
+        document.getElementById('root')?.firstElementChild ?? null;
+    });
+  });
+  await page.goto(`${appUrl}${path}`);
+  await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+  const kept = await page.evaluate(() => {
+    const node = (window as { frameNode?: Element | null }).frameNode;
+    return node !== null && node !== undefined && node.isConnected;
+  });
+  return { page, messages, kept };
+}
+
+describe('first paint from the page alone', () => {
+  it.each(FRAMES)('%s shows its frame with scripts off', async (path, check) => {
+    await withoutScripts(async (page) => {
+      const response = await page.goto(`${appUrl}${path}`);
+      expect(response?.status()).toBe(200);
+      await check(page);
+      // The splash does not cover a drawn frame.
+      expect(await page.locator('#app-splash').isVisible()).toBe(false);
+    });
+  });
+
+  it('every fixed path has a page of its own with its screen in it', async () => {
+    await withoutScripts(async (page) => {
+      for (const path of framedPaths()) {
+        await page.goto(`${appUrl}${path}`);
+        expect(await page.locator('#root').getAttribute('data-frame')).toBe(path);
+        expect(await page.locator('#root main').first().isVisible()).toBe(true);
+      }
+      // A path with parameters gets the shell: splash over an empty root.
+      await page.goto(`${appUrl}/practice/1`);
+      expect(await page.locator('#root').innerHTML()).toBe('');
+      expect(await page.locator('#app-splash').isVisible()).toBe(true);
+    });
+  });
+
+  it('draws a Bengali learner first frame in Bengali, before any app script has run', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'bn'));
+    // The app's own scripts are held back: what shows is the page alone.
+    await context.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    try {
+      const page = await context.newPage();
+      // Every paint of the root records which language it was drawn in.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as { rootLanguages?: string[] }).rootLanguages = seen;
+        new MutationObserver(() => {
+          const root = document.getElementById('root');
+          if (root && root.childElementCount > 0 && getComputedStyle(root).visibility !== 'hidden')
+            seen.push(root.querySelector('h1')?.textContent ?? '');
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      });
+      await page.goto(`${appUrl}/study`);
+      await expectVisible(page.getByRole('heading', { name: 'অধ্যায় অনুযায়ী পড়ুন' }));
+      expect(await page.getByText('Studia per capitolo').count()).toBe(0);
+      expect(await page.locator('html').getAttribute('lang')).toBe('bn');
+      const seen = await page.evaluate(
+        () => (window as { rootLanguages?: string[] }).rootLanguages,
+      );
+      expect(seen?.length).toBeGreaterThan(0);
+      expect(seen?.every((title) => title === 'অধ্যায় অনুযায়ী পড়ুন')).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the app takes the frame over', () => {
+  it.each([...framedPaths(), '/practice/1', '/exam/'])(
+    '%s hydrates without a mismatch',
+    async (path) => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      try {
+        const { messages, kept } = await openHydrated(context, path);
+        expect(reactErrors(messages)).toEqual([]);
+        // A drawn frame is kept as it stands; the shell's empty root has nothing to keep.
+        expect(kept).toBe(path !== '/practice/1');
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each(['/', '/study', '/exam'])(
+    '%s asks for each file once on a first visit, and drops none',
+    async (path) => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      const requested: string[] = [];
+      const failed: string[] = [];
+      // The service worker's own download of the app's files is not the page's.
+      context.on('request', (request) => {
+        if (!request.serviceWorker() && !request.url().includes('/rest/'))
+          requested.push(request.url());
+      });
+      context.on('requestfailed', (request) => failed.push(request.url()));
+      try {
+        const { page } = await openHydrated(context, path);
+        await page.waitForLoadState('networkidle');
+        const twice = requested.filter((url, index) => requested.indexOf(url) !== index);
+        expect(twice).toEqual([]);
+        expect(failed).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('hydrates the Bengali frame too', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'bn'));
+    try {
+      const { page, messages, kept } = await openHydrated(context, '/');
+      expect(reactErrors(messages)).toEqual([]);
+      expect(kept).toBe(true);
+      await expectVisible(page.getByRole('link', { name: 'হোম' }));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['/', PHONE_VIEWPORT],
+    ['/study', PHONE_VIEWPORT],
+    ['/exam', PHONE_VIEWPORT],
+    ['/', NARROW_PHONE],
+    ['/study', NARROW_PHONE],
+    ['/exam', NARROW_PHONE],
+  ])('%s at %o: the first paint and the running app lay out alike', async (path, viewport) => {
+    const name = `${path === '/' ? 'home' : path.slice(1)}-${viewport.width}x${viewport.height}`;
+    const before = await withoutScripts(async (page) => {
+      await page.goto(`${appUrl}${path}`);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `screenshots/first-paint-${name}.png` });
+      return layoutOf(page);
+    }, viewport);
+    const context = await browser.newContext({ viewport });
+    try {
+      const { page } = await openHydrated(context, path);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: `screenshots/hydrated-${name}.png` });
+      // The exam's frame is its "preparing" state, which the questions replace.
+      if (path !== '/exam') expect(await layoutOf(page)).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,46 @@
+import { framePage, framedPaths, pageFileOf } from './prerender';
+
+const BUILT_PAGE = `<html lang="it"><head><title>Quorvi</title></head><body>
+<div id="app-splash" aria-hidden="false"><p>Quorvi</p></div>
+<div id="root"></div>
+<script type="module">start()</script>
+</body></html>`;
+
+const FRAMES = { it: '<h1>Studia</h1>', en: '<h1>Study</h1>', bn: '<h1>পড়ুন</h1>' };
+
+describe('a page with its frames', () => {
+  const page = framePage(BUILT_PAGE, '/study', FRAMES, ['/assets/index.css', '/assets/study.css']);
+
+  it('holds the Italian frame in the root and the others as inert templates', () => {
+    expect(page).toContain('<div id="root" data-frame="/study"><h1>Studia</h1></div>');
+    expect(page).toContain('<template id="frame-en"><h1>Study</h1></template>');
+    expect(page).toContain('<template id="frame-bn"><h1>পড়ুন</h1></template>');
+  });
+
+  it('links its stylesheets in the head, keeps the splash out of sight and the loader in place', () => {
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain('<link rel="stylesheet" href="/assets/index.css">');
+    expect(head).toContain('<link rel="stylesheet" href="/assets/study.css">');
+    // The language is chosen in the head, before the body is drawn.
+    expect(head).toMatch(/<script>try\{var l=localStorage\.getItem\("quorvi_lang"\)/);
+    expect(page).toContain('<div id="app-splash" class="framed" aria-hidden="true">');
+    expect(page).toContain('<script type="module">start()</script>');
+  });
+
+  it('refuses a page that lost its root', () => {
+    expect(() => framePage(BUILT_PAGE.replace('<div id="root"></div>', ''), '/', FRAMES)).toThrow(
+      /lost its root/,
+    );
+  });
+});
+
+describe('paths drawn in advance', () => {
+  it('are the paths without parameters, each with its own file', () => {
+    const paths = framedPaths();
+    expect(paths).toContain('/');
+    expect(paths).toContain('/exam');
+    expect(paths.some((path) => path.includes(':'))).toBe(false);
+    expect(paths.map(pageFileOf)).toContain('index.html');
+    expect(pageFileOf('/word-meaning')).toBe('word-meaning.html');
+  });
+});

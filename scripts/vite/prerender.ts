@@ -1,0 +1,149 @@
+// Draws each fixed path's first frame into a page of its own at build time: the learner's
+// first visit shows the screen from the page alone, and the app takes that markup over
+// (hydration) once its scripts have run. Paths with parameters (a chapter, an e-book) have
+// no frame of their own: they are answered with the shell page, which draws them in the
+// browser under the splash.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { ROUTE_TABLE } from '../../src/app/routeTable.ts';
+import { entryStylesOf, routeFilesOf } from './splash.ts';
+
+export const LANGUAGES = ['it', 'en', 'bn'] as const;
+export type FrameLanguage = (typeof LANGUAGES)[number];
+/** The page for every path without a frame of its own. */
+export const SHELL_PAGE = 'app.html';
+const LANGUAGE_KEY = 'quorvi_lang';
+
+/** The paths drawn in advance: every path of the table without parameters. */
+export function framedPaths(): string[] {
+  return [...new Set(ROUTE_TABLE.map(({ path }) => path).filter((path) => !path.includes(':')))];
+}
+
+/** The page's file for a path: "/" is index.html, "/study" is study.html. */
+export function pageFileOf(path: string): string {
+  return path === '/' ? 'index.html' : `${path.slice(1)}.html`;
+}
+
+// Run in the page's head, before anything is drawn: a learner who chose English or Bengali
+// must never see the Italian frame first. The page's language (and with it the fonts) is
+// set at once, and the root stays unpainted until the frame in that language is in it.
+const CHOOSE_LANGUAGE =
+  `try{var l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)});` +
+  `if(l==='en'||l==='bn'){var d=document.documentElement;d.lang=l;d.setAttribute('data-lang',l);` +
+  `d.classList.add('frame-swap')}}catch(e){}`;
+// Run right after the frames: puts the chosen language's frame into the root.
+const SWAP_FRAME =
+  `(function(){var d=document.documentElement;if(!d.classList.contains('frame-swap'))return;` +
+  `var t=document.getElementById('frame-'+d.getAttribute('data-lang'));` +
+  `var r=document.getElementById('root');if(t&&r)r.replaceChildren(t.content);` +
+  `d.classList.remove('frame-swap')})()`;
+// A page with a frame needs no splash over it: the splash stays in the page, out of sight
+// and out of the way, and is dismissed (marked hidden) as usual once the app has taken over.
+const FRAME_STYLE = '.frame-swap #root{visibility:hidden}#app-splash.framed{display:none}';
+
+const ROOT = '<div id="root"></div>';
+const SPLASH_SHOWN = '<div id="app-splash" aria-hidden="false">';
+const SPLASH_FRAMED = '<div id="app-splash" class="framed" aria-hidden="true">';
+
+/**
+ * The built page with a path's frames in it: the Italian one in the root (what a browser
+ * without scripts shows), the others beside it as inert templates, and the two small
+ * scripts that pick the learner's language before the first paint. The splash is there
+ * but out of sight: the frame itself is the start-up screen.
+ */
+export function framePage(
+  page: string,
+  path: string,
+  frames: Readonly<Record<FrameLanguage, string>>,
+  styles: readonly string[] = [],
+): string {
+  if (!page.includes(ROOT) || !page.includes(SPLASH_SHOWN) || !page.includes('</head>')) {
+    throw new Error('The built page lost its root, its splash or its head');
+  }
+  const templates = LANGUAGES.filter((lang) => lang !== 'it')
+    .map((lang) => `<template id="frame-${lang}">${frames[lang]}</template>`)
+    .join('');
+  return page
+    .replace(
+      '</head>',
+      // The frame's stylesheets block its first paint, as a frame drawn unstyled and then
+      // styled would jump; the app's loader finds them in place and does not fetch them again.
+      [
+        ...styles.map((href) => `<link rel="stylesheet" href="${href}">`),
+        `<style>${FRAME_STYLE}</style>`,
+        `<script>${CHOOSE_LANGUAGE}</script>`,
+      ]
+        .map((tag) => `  ${tag}\n`)
+        .join('') + '  </head>',
+    )
+    .replace(SPLASH_SHOWN, SPLASH_FRAMED)
+    .replace(
+      ROOT,
+      `<div id="root" data-frame="${path}">${frames.it}</div>${templates}` +
+        `<script>${SWAP_FRAME}</script>`,
+    );
+}
+
+/** Markup React left for the browser to draw instead (a render that failed on the way). */
+function failedRender(markup: string): string | null {
+  const failure = /<template data-msg="([^"]*)"/.exec(markup) ?? /<!--\$!-->/.exec(markup);
+  return failure ? (failure[1] ?? 'a screen suspended without its code') : null;
+}
+
+export function prerenderPages(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quorvi-prerender',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    // Before the service worker's list of files is made (at the close of the build), so
+    // the pages are in it.
+    async writeBundle(_options, bundle) {
+      const mainStyles = entryStylesOf(bundle);
+      const routeFiles = routeFilesOf(bundle, config.root);
+      const outDir = resolve(config.root, config.build.outDir);
+      const page = await readFile(join(outDir, 'index.html'), 'utf8');
+      await writeFile(join(outDir, SHELL_PAGE), page);
+      // The screens as plain modules in this process; their styles and the browser-only
+      // parts (the service worker's registration) are not part of the frame.
+      const server = await createServer({
+        configFile: false,
+        root: config.root,
+        logLevel: 'error',
+        appType: 'custom',
+        mode: 'production',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+        plugins: [react()],
+      });
+      try {
+        const { renderFrame } = (await server.ssrLoadModule('/src/app/prerender.tsx')) as {
+          renderFrame: (path: string, lang: FrameLanguage) => Promise<string>;
+        };
+        for (const path of framedPaths()) {
+          const frames = {} as Record<FrameLanguage, string>;
+          for (const lang of LANGUAGES) {
+            const markup = await renderFrame(path, lang);
+            const failure = failedRender(markup);
+            if (failure) throw new Error(`The frame of ${path} (${lang}) failed: ${failure}`);
+            frames[lang] = markup;
+          }
+          const styles = [
+            ...mainStyles,
+            ...(routeFiles.find((route) => route.path === path)?.styles ?? []),
+          ];
+          // Nested paths ("/review/today") get their folder first.
+          const file = join(outDir, pageFileOf(path));
+          await mkdir(dirname(file), { recursive: true });
+          await writeFile(file, framePage(page, path, frames, styles));
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}

@@ -402,7 +402,8 @@ export function estimateMemory(
 /**
  * A seen question: its own answers, held toward its chapter's level, count as far as the
  * learner still recalls them (FSRS recall since the last answer); the rest of the chance is
- * the chapter's level today.
+ * the chapter's level today, or the question's own rate where that is lower: forgetting
+ * takes away what was learned, never a question's difficulty, so it never raises a chance.
  */
 function seenChance(
   memory: QuestionMemory,
@@ -413,7 +414,7 @@ function seenChance(
   const k = parameters.questionPriorWeight;
   const own = (memory.weightedRight + k * unseen) / (memory.weightedTotal + k);
   const recall = recallAfter(memory, now);
-  return recall * own + (1 - recall) * unseen;
+  return recall * own + (1 - recall) * Math.min(own, unseen);
 }
 
 export interface DueQuestion {

@@ -247,6 +247,41 @@ describe('npm run import', () => {
     expect(await bankState()).toEqual(before.state);
   });
 
+  it.each<[string, (server: TestBackend) => CliEnv, boolean]>([
+    ['a service key given', (s) => ({ QUORVI_SERVICE_KEY: s.serviceKey }), false],
+    ['a local data folder', (s) => ({ QUORVI_DATA_DIR: s.dataDir }), true],
+  ])('with %s loads the server key code: %s', async (_, settings, loadsKeys) => {
+    // A module hook that names every file the command loads from server/keys.ts or jose.
+    const hooks = await makeTempDir('import-cli-hooks');
+    await writeFile(
+      path.join(hooks, 'hooks.mjs'),
+      `export async function resolve(specifier, context, next) {
+        const result = await next(specifier, context);
+        if (/\\/server\\/keys\\.ts$|\\/node_modules\\/jose\\//.test(result.url)) {
+          process.stderr.write('loaded ' + result.url + '\\n');
+        }
+        return result;
+      }\n`,
+    );
+    await writeFile(
+      path.join(hooks, 'register.mjs'),
+      `import { register } from 'node:module';\nregister('./hooks.mjs', import.meta.url);\n`,
+    );
+    const { stderr } = await run(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--import',
+        path.join(hooks, 'register.mjs'),
+        path.join(import.meta.dirname, 'import-cli.ts'),
+        folder,
+      ],
+      { env: { ...process.env, QUORVI_SUPABASE_URL: server.url, ...settings(server) } },
+    );
+    expect(stderr.includes('/server/keys.ts')).toBe(loadsKeys);
+  });
+
   it('reads files that begin with a byte-order mark, as the screen does', async () => {
     const bom = await makeTempDir('import-bom');
     for (const [name, value] of Object.entries(dataset)) {

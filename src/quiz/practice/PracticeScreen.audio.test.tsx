@@ -39,7 +39,8 @@ describe('audio mode', () => {
     act(async () => {
       await vi.advanceTimersByTimeAsync(ms);
     });
-  const status = () => screen.getByText(/Reading|Listening|Correct|Not correct|Moving|Paused/);
+  const status = () =>
+    screen.getByText(/Reading|Listening|Tap Vero|Correct|Not correct|Moving|Paused/);
 
   it('hears a right answer, records it, says so and moves on after 1000 ms', async () => {
     const { speech, recognizer, services } = audioServices({ autoEnd: false });
@@ -110,7 +111,9 @@ describe('audio mode', () => {
   it('without a recogniser waits 5000 ms and says why it cannot listen', async () => {
     const { speech, services } = audioServices({ withRecognizer: false });
     await startAudio(services);
-    expect(status()).toHaveTextContent('Listening now (5s)');
+    // It does not claim to listen: only a tap can answer here.
+    expect(status()).toHaveTextContent('Tap Vero or Falso (5s)');
+    expect(screen.queryByText(/Listening/)).toBeNull();
     expect(screen.getByText(/Questo dispositivo non può ascoltare/)).toBeInTheDocument();
     await advance(4999);
     expect(speech.spoken).toHaveLength(1);
@@ -125,6 +128,61 @@ describe('audio mode', () => {
     expect(screen.getByText(/Microfono non consentito/)).toBeInTheDocument();
     await advance(5000);
     expect(speech.spoken.at(-1)).toBe('Risposta corretta: vero');
+  });
+
+  it('clears the refused-microphone notice once a later answer is heard and scored', async () => {
+    const { recognizer, services } = audioServices();
+    await startAudio(services);
+    await deliver(() => recognizer.latest()!.fail('not-allowed'));
+    expect(screen.getByText(/Microfono non consentito/)).toBeInTheDocument();
+    await advance(5000);
+    await advance(1000);
+    expect(screen.getByText('Domanda 2 di 2')).toBeInTheDocument();
+    // Still shown while the next question is listened for.
+    expect(screen.getByText(/Microfono non consentito/)).toBeInTheDocument();
+    await deliver(() => recognizer.latest()!.hear(['falso']));
+    expect(screen.queryByText(/Microfono non consentito/)).toBeNull();
+  });
+
+  it.each([
+    ['while listening', true],
+    ['while the statement is read', false],
+  ])(
+    'takes a tap on Vero %s as the answer: says the verdict and moves on',
+    async (_, listening) => {
+      const { speech, recognizer, services } = audioServices({ autoEnd: false });
+      await startAudio(services);
+      if (listening) {
+        await deliver(() => speech.endSpeech());
+        expect(status()).toHaveTextContent('Listening now');
+        await advance(1200);
+      }
+      await deliver(() => screen.getByRole('button', { name: 'Vero' }).click());
+      // Listening (or the reading) ends at once; the tap is recorded once, as any tap.
+      expect(recognizer.listening()).toHaveLength(0);
+      if (!listening) expect(recognizer.latest()).toBeUndefined();
+      expect(services.recordAnswer).toHaveBeenCalledExactlyOnceWith(101, true, 3);
+      expect(status()).toHaveTextContent('Correct');
+      expect(speech.spoken.at(-1)).toBe('Corretto');
+      await deliver(() => speech.endSpeech());
+      expect(status()).toHaveTextContent('Moving to next...');
+      await advance(1000);
+      expect(screen.getByText('Domanda 2 di 2')).toBeInTheDocument();
+      expect(speech.spoken).not.toContain('Risposta corretta: vero');
+      expect(services.recordAnswer).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes a tap as the answer on a device that cannot listen', async () => {
+    const { speech, services } = audioServices({ withRecognizer: false });
+    await startAudio(services);
+    await advance(2000);
+    await deliver(() => screen.getByRole('button', { name: 'Falso' }).click());
+    await advance(0);
+    expect(speech.spoken.at(-1)).toBe('Non corretto');
+    expect(services.recordAnswer).toHaveBeenCalledExactlyOnceWith(101, false, 3);
+    await advance(1000);
+    expect(screen.getByText('Domanda 2 di 2')).toBeInTheDocument();
   });
 
   it('pause drops the pending move; resume reads the same question again', async () => {

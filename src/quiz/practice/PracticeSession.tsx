@@ -46,7 +46,7 @@ export function PracticeSession({ quizList, services, onExit, ...props }: Practi
       category={props.categories.find((entry) => entry.id === categoryId) ?? null}
       hint={question.theoryId !== null ? props.hints[question.theoryId] : undefined}
       onChooseMode={session.chooseMode}
-      onAnswer={session.record}
+      onAnswer={session.tap}
       onTab={session.showBlock}
       onStep={session.step}
       onFinish={session.finish}

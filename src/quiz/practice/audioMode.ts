@@ -19,13 +19,23 @@ export const RECOGNIZER_SETTINGS = {
 } as const;
 
 export type AudioStatus =
-  '' | 'playing' | 'listening' | 'no-response' | 'correct' | 'wrong' | 'moving-next' | 'paused';
+  | ''
+  | 'playing'
+  | 'listening'
+  | 'waiting'
+  | 'no-response'
+  | 'correct'
+  | 'wrong'
+  | 'moving-next'
+  | 'paused';
 
 /** The status line; shown as it stands in every language. */
 export const AUDIO_STATUS_TEXT: Record<AudioStatus, string> = {
   '': '',
   playing: 'Reading question...',
   listening: 'Listening now (5s): say Vero or Falso',
+  // Where nothing can listen the same 5 s pass, and only a tap answers.
+  waiting: 'Tap Vero or Falso (5s)',
   'no-response': 'Reading correct answer...',
   correct: 'Correct',
   wrong: 'Not correct',
@@ -49,10 +59,35 @@ export interface AudioRun {
   cancelled: boolean;
   timer: ReturnType<typeof setTimeout> | null;
   recognizer: Recognizer | null;
+  /** An answer tapped before the verdict: it stands for the spoken one. */
+  tapped: AnswerValue | null;
+  /** Ends the listening in progress with a tapped answer; null while not listening. */
+  endListening: ((value: AnswerValue) => void) | null;
+  /** Set once the verdict (or the right answer) is being said: later taps only record. */
+  decided: boolean;
 }
 
 export function newAudioRun(): AudioRun {
-  return { cancelled: false, timer: null, recognizer: null };
+  return {
+    cancelled: false,
+    timer: null,
+    recognizer: null,
+    tapped: null,
+    endListening: null,
+    decided: false,
+  };
+}
+
+/**
+ * A tap on Vero or Falso while the question is read or listened for: it is the answer.
+ * The reading is cut short or the listening ends at once, and the run goes on to say the
+ * verdict and move on. The tap itself is recorded by the screen, as every tap is.
+ */
+export function tapAudioAnswer(run: AudioRun, deps: AudioDependencies, value: AnswerValue): void {
+  if (run.cancelled || run.decided || run.tapped !== null) return;
+  run.tapped = value;
+  if (run.endListening) run.endListening(value);
+  else deps.stopSpeech();
 }
 
 function setPendingTimer(run: AudioRun, ms: number, fire: () => void): void {
@@ -112,7 +147,15 @@ export function listenForAnswer(
     const factory = deps.recognizer();
     if (!factory) {
       onProblem('no-recognizer');
-      setPendingTimer(run, limit, () => resolve(silence));
+      run.endListening = (value) => {
+        run.endListening = null;
+        clearPendingTimer(run);
+        resolve({ answer: value, transcript: '' });
+      };
+      setPendingTimer(run, limit, () => {
+        run.endListening = null;
+        resolve(silence);
+      });
       return;
     }
     const startedAt = deps.now();
@@ -125,10 +168,12 @@ export function listenForAnswer(
         return;
       }
       settled = true;
+      run.endListening = null;
       clearPendingTimer(run);
       stopRecognizer(run);
       resolve(result);
     };
+    run.endListening = (value) => settle({ answer: value, transcript: '' }, true);
     let recognizer: Recognizer;
     try {
       recognizer = factory.create(RECOGNIZER_SETTINGS, {
@@ -161,7 +206,8 @@ export interface AudioCallbacks {
   setStatus: (status: AudioStatus) => void;
   record: (questionId: number, value: AnswerValue) => void;
   moveOn: () => void;
-  onProblem: (problem: ListenProblem) => void;
+  /** A problem met, or null once an answer was heard: the notice goes. */
+  onProblem: (problem: ListenProblem | null) => void;
 }
 
 /** The sequence of one question; every step after a wait first checks the mark. */
@@ -174,15 +220,26 @@ export async function runAudioSequence(
   callbacks.setStatus('playing');
   await speakAndWait(`Domanda. ${question.questionText}`, deps);
   if (run.cancelled) return;
-  callbacks.setStatus('listening');
-  const result = await listenForAnswer(run, deps, LISTEN_LIMIT_MS, callbacks.onProblem);
-  if (run.cancelled) return;
-  if (result.answer === null) {
+  let answer = run.tapped;
+  if (answer === null) {
+    // Where nothing can listen, the status says what does answer: a tap.
+    callbacks.setStatus(deps.recognizer() ? 'listening' : 'waiting');
+    const result = await listenForAnswer(run, deps, LISTEN_LIMIT_MS, callbacks.onProblem);
+    if (run.cancelled) return;
+    answer = result.answer;
+    // A spoken answer was recorded by no tap: record it here, like a tapped one.
+    if (answer !== null && run.tapped === null) {
+      callbacks.record(question.id, answer);
+      // Heard and scored: an earlier notice (a refused microphone) no longer holds.
+      callbacks.onProblem(null);
+    }
+  }
+  run.decided = true;
+  if (answer === null) {
     callbacks.setStatus('no-response');
     await speakAndWait(`Risposta corretta: ${question.answer === 1 ? 'vero' : 'falso'}`, deps);
   } else {
-    callbacks.record(question.id, result.answer);
-    const right = result.answer === question.answer;
+    const right = answer === question.answer;
     callbacks.setStatus(right ? 'correct' : 'wrong');
     await speakAndWait(right ? 'Corretto' : 'Non corretto', deps);
   }

@@ -53,7 +53,7 @@ export function usePracticeSession(
     else setIndex(index + 1);
   }, [finish, index, quizList.length]);
 
-  useAudioQuiz({
+  const tapDuringAudio = useAudioQuiz({
     enabled: mode === 'audio' && result === null,
     paused: audio.paused,
     question,
@@ -75,6 +75,11 @@ export function usePracticeSession(
     helpOpen: helpFor !== null && helpFor === index,
     chooseMode: setMode,
     record,
+    /** A tap on Vero or Falso: recorded, and in audio mode it answers the running question. */
+    tap: (questionId: number, value: AnswerValue) => {
+      record(questionId, value);
+      if (mode === 'audio') tapDuringAudio(value);
+    },
     finish,
     /** A block tab: a paused audio mode stays paused on the question it opens. */
     showBlock: setIndex,

@@ -85,6 +85,11 @@ export interface ServerOptions {
   writeRatePerSecond?: number;
   /** Writes an address may make at once after a quiet spell; 200 unless told. */
   writeBurst?: number;
+  /**
+   * This process's share of the write rate and burst (1 unless told): the workers of a
+   * cluster each take part of one address's connections, so each holds part of its limit.
+   */
+  writeRateShare?: number;
 }
 
 export interface RunningServer {
@@ -178,10 +183,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const cors = corsPolicy(options.allowedOrigins ?? []);
   const send = answerSender(cors);
+  const share = options.writeRateShare ?? 1;
   const writeRatePerSecond = options.writeRatePerSecond ?? (isLoopbackHost(host) ? 0 : 20);
   const limiter = writeRateLimiter({
-    perSecond: writeRatePerSecond,
-    burst: options.writeBurst ?? 200,
+    perSecond: writeRatePerSecond * share,
+    burst: Math.max(1, Math.round((options.writeBurst ?? 200) * share)),
   });
   const routes = {
     hostAllowed: hostCheck(host, options.allowedHosts ?? []),
@@ -191,9 +197,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       verifier,
       engine,
       queue: createFairQueue({
-        // PGlite runs one request at a time: two keep its thread busy without letting one
-        // client's requests line up ahead of another's. PostgreSQL: one per pooled connection.
-        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 2,
+        // PGlite runs one request at a time: handing it one at a time means a newcomer waits
+        // for one request of another client at most. PostgreSQL: one per pooled connection.
+        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 1,
         maxPerClient: options.maxQueuedPerClient ?? 128,
         maxTotal: options.maxQueued ?? 1000,
       }),

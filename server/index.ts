@@ -85,6 +85,11 @@ export interface ServerOptions {
   writeRatePerSecond?: number;
   /** Writes an address may make at once after a quiet spell; 200 unless told. */
   writeBurst?: number;
+  /**
+   * This process's share of the write rate and burst (1 unless told): the workers of a
+   * cluster each take part of one address's connections, so each holds part of its limit.
+   */
+  writeRateShare?: number;
 }
 
 export interface RunningServer {
@@ -178,10 +183,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = options.host ?? '127.0.0.1';
   const cors = corsPolicy(options.allowedOrigins ?? []);
   const send = answerSender(cors);
+  const share = options.writeRateShare ?? 1;
   const writeRatePerSecond = options.writeRatePerSecond ?? (isLoopbackHost(host) ? 0 : 20);
   const limiter = writeRateLimiter({
-    perSecond: writeRatePerSecond,
-    burst: options.writeBurst ?? 200,
+    perSecond: writeRatePerSecond * share,
+    burst: Math.max(1, Math.round((options.writeBurst ?? 200) * share)),
   });
   const routes = {
     hostAllowed: hostCheck(host, options.allowedHosts ?? []),

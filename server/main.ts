@@ -74,6 +74,8 @@ async function runWorker(): Promise<void> {
       // The pools together stay near one server's: PostgreSQL's connections are not free.
       maxConnections: Math.max(3, Math.ceil(20 / workers)),
       ...(workers > 1 ? { workerId: String(process.pid) } : {}),
+      // One address's connections are spread over the workers: each holds its share.
+      writeRateShare: 1 / workers,
     },
     (url) => process.send?.({ type: 'listening', url } satisfies WorkerMessage),
   );

@@ -1,6 +1,7 @@
 // Answers for browser tests, recorded the way the app records them (ProgressTracker over
 // supabase-js) for a user id the test then gives to the page, plus reads of what was kept.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { memoryOutboxStore } from '../../src/data/answerOutbox';
 import { createProgressTracker, createUserId } from '../../src/data/progressTracker';
 import type { SessionType } from '../../src/data/records';
 
@@ -47,6 +48,8 @@ export async function recordAnswersForNewUser(
   const tracker = createProgressTracker({
     backend: db,
     preferences: { read: () => userId, write: () => true },
+    // Node has no IndexedDB: the answers wait in memory, as they are sent at once.
+    outboxStore: memoryOutboxStore(),
   });
   for (const { question, right, session = 'practice' } of answers) {
     await tracker.recordAnswer(question.id, right, session, question.categoryId);

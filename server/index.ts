@@ -197,9 +197,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       verifier,
       engine,
       queue: createFairQueue({
-        // PGlite runs one request at a time: two keep its thread busy without letting one
-        // client's requests line up ahead of another's. PostgreSQL: one per pooled connection.
-        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 2,
+        // PGlite runs one request at a time: handing it one at a time means a newcomer waits
+        // for one request of another client at most. PostgreSQL: one per pooled connection.
+        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 1,
         maxPerClient: options.maxQueuedPerClient ?? 128,
         maxTotal: options.maxQueued ?? 1000,
       }),

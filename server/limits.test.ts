@@ -135,7 +135,7 @@ function rawRequest(server: TestBackend, method: string, resource: string, body?
 describeEachBackend('queues in front of the database', (name) => {
   let server: TestBackend;
   beforeAll(async () => {
-    server = await startTestBackend(name, { maxQueuedPerClient: 40 });
+    server = await startTestBackend(name, { maxQueuedPerClient: 120 });
     await seedLongQuestions(server);
   });
   afterAll(() => server?.close());
@@ -143,7 +143,7 @@ describeEachBackend('queues in front of the database', (name) => {
   it('refuses a burst past one client’s bound with 503 and Retry-After, and serves another client meanwhile', async () => {
     const burst = pipelined(
       server,
-      Array.from({ length: 120 }, () => rawRequest(server, 'GET', 'questions?select=id,answer')),
+      Array.from({ length: 300 }, () => rawRequest(server, 'GET', 'questions?select=id,answer')),
     );
     const other = await pipelined(
       server,
@@ -154,7 +154,7 @@ describeEachBackend('queues in front of the database', (name) => {
     );
     const answers = await burst;
     expect(other).toEqual([{ status: 200, retryAfter: null, code: null }]);
-    expect(answers).toHaveLength(120);
+    expect(answers).toHaveLength(300);
     const refused = answers.filter((answer) => answer.status !== 200);
     expect(refused.length).toBeGreaterThan(0);
     expect(
@@ -173,7 +173,11 @@ describeEachBackend('queues in front of the database', (name) => {
         p_session_type: 'exam',
       }),
     );
-    const reads = Array.from({ length: 30 }, () => rawRequest(server, 'GET', 'questions?select=*'));
+    // Far more reads ahead of them than run before the hang-up is seen (PostgreSQL runs ten at
+    // once, and sees the hang-up when it next writes an answer).
+    const reads = Array.from({ length: 100 }, () =>
+      rawRequest(server, 'GET', 'questions?select=*'),
+    );
     await pipelined(server, [...reads, ...writes], { hangUp: true });
     // Once a later request of another client has its answer, every earlier job has run or
     // been dropped: the turns are fair, and this one came last.

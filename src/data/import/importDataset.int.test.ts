@@ -603,4 +603,33 @@ describeEachBackend('importDataset access', (kind) => {
       await server.close();
     }
   });
+
+  it('lets the public key import only while the opt-in holds, and never read the staging', async () => {
+    let server = await startTestBackend(kind, { allowImportWrites: true });
+    try {
+      const anonImport = () =>
+        importDataset({
+          files: files(questions(3)),
+          backend: clientFor(server).client,
+          cache: brokenCache,
+          t,
+        });
+      // Made live: only this test's device cache, which cannot be listed, fails at the end.
+      expect(await anonImport()).toEqual({ ok: false, error: 'storage broken' });
+      const staged = await clientFor(server).client.from('import_questions').select('*');
+      expect(staged.error).toMatchObject({ code: '42501' });
+
+      server = await server.restart({ allowImportWrites: false });
+      const refused = await anonImport();
+      expect(refused.ok || refused.error).toMatch(/permission denied for function import_begin/);
+      const stage = await clientFor(server).client.rpc('import_stage', {
+        p_run: '00000000-0000-0000-0000-000000000000',
+        p_table: 'questions',
+        p_rows: [],
+      });
+      expect(stage.error).toMatchObject({ code: '42501' });
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { LocalCacheStore } from '../localCache';
 import {
   clientFor,
@@ -473,6 +473,42 @@ describeEachBackend('importDataset', (kind) => {
     // Chapters, topics, then questions in batches of at most 1 MB (15 rows of 66 KB each).
     expect(stages).toHaveLength(2 + Math.ceil(100 / 15));
     expect(await count('questions')).toBe(100);
+  });
+
+  it('stops at a refused third batch: names its file and rows, keeps the old bank and the cached index', async () => {
+    await cache.write('quorvi_questions_ids', [{ id: 1, category_id: 1 }]);
+    // The database refuses the third question batch: its run was dropped meanwhile, as an
+    // hour-old run is.
+    let stages = 0;
+    const dropping: typeof fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.endsWith('/rpc/import_stage') && ++stages === 5) {
+        await must(service.from('import_runs').delete().neq('started_at', 'infinity'));
+      }
+      return fetch(input, init);
+    };
+    const backend = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: dropping },
+    });
+    const { seen, callbacks } = reports();
+    const outcome = await importDataset({
+      files: files(questions(260, () => 1)),
+      backend,
+      cache,
+      ...callbacks,
+    });
+
+    expect(outcome.ok).toBe(false);
+    expect(seen.errors.at(-1)).toMatch(
+      /^domande\.json, rows 201 to 260: the database refused them: No import [0-9a-f-]+ is in progress$/,
+    );
+    expect(seen.status.at(-1)).toBe('');
+    expect(seen.progress.at(-1)).toEqual({ current: 200, total: 260 });
+    expect([await count('categories'), await count('hints'), await count('questions')]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(await cache.read('quorvi_questions_ids')).toEqual([{ id: 1, category_id: 1 }]);
   });
 
   it('refuses questions of a chapter in neither the file nor the table before any write', async () => {

@@ -4,7 +4,7 @@ import { defineConfig, loadEnv, type Alias } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleReport } from './scripts/vite/bundle-report.ts';
-import { prerenderPages, SHELL_PAGE } from './scripts/vite/prerender.ts';
+import { EARLY_EXAM_ENTRY, prerenderPages, SHELL_PAGE } from './scripts/vite/prerender.ts';
 import { splashPage } from './scripts/vite/splash.ts';
 import { webAdsScript } from './scripts/vite/web-ads-script.ts';
 
@@ -99,6 +99,11 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
       // Read by the size check of the first download (with the bundle report beside it).
       manifest: true,
+      rolldownOptions: {
+        // The exam's page starts its questions with a script of its own (see
+        // src/quiz/exam/earlyExam.ts); it shares its modules with the app's.
+        input: { index: 'index.html', [EARLY_EXAM_ENTRY]: 'src/quiz/exam/earlyExam.ts' },
+      },
     },
   };
 });

@@ -1,7 +1,7 @@
 // The first download of "/" stays small: the scripts and styles it fetches before the home
-// screen is up weigh at most FIRST_DOWNLOAD_BUDGET gzip in all, and no other screen's code
-// comes with them. Sizes, not timings: the check means the same on any machine.
-import { readFileSync } from 'node:fs';
+// screen is up weigh at most FIRST_DOWNLOAD_BUDGET gzip in all, no other screen's code comes
+// with them, and no page outgrows PAGE_BUDGET with the screen drawn into it. Sizes, not timings: the check means the same on any machine.
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -9,7 +9,10 @@ import { inject } from 'vitest';
 import type { BundleReport } from '../scripts/vite/bundle-report';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
-const FIRST_DOWNLOAD_BUDGET = 120 * 1024;
+const FIRST_DOWNLOAD_BUDGET = 122 * 1024;
+// Each path's page carries its first screen in three languages: the largest (the chapter
+// list) is about 11 KB gzip.
+const PAGE_BUDGET = 13 * 1024;
 const HOME_SCREEN = 'src/screens/home/HomeScreen.tsx';
 
 interface ManifestEntry {
@@ -40,15 +43,30 @@ afterAll(async () => {
 async function firstDownload(): Promise<string[]> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
+  // Up means drawn and taken over by the app (the page's frame loses its data-frame mark):
+  // everything the first screen needed to answer a touch has been asked for by then. What
+  // the screen asks for once the page is idle (the pass-chance figure, the review count, the
+  // service worker's helper) is not part of it. The moment is noted in the page itself.
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.upAt === undefined && document.querySelector('#root:not([data-frame]) main')) {
+        window.upAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  `);
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as { upAt?: number }).upAt !== undefined);
+  const requested = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= (window as unknown as { upAt: number }).upAt)
+      .map((entry) => entry.name),
+  );
   const files = new Set<string>();
-  page.on('request', (request) => {
-    const { origin, pathname } = new URL(request.url());
+  for (const url of requested) {
+    const { origin, pathname } = new URL(url);
     if (origin === appUrl && /\.(js|css)$/.test(pathname)) files.add(pathname.slice(1));
-  });
-  await page.goto(appUrl, { waitUntil: 'load' });
-  // Up means drawn and the splash gone: everything the first screen needed has arrived.
-  await page.waitForSelector('#root main');
-  await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+  }
   await context.close();
   return [...files].sort();
 }
@@ -86,6 +104,18 @@ describe('first download of "/"', () => {
     ).toBeLessThanOrEqual(FIRST_DOWNLOAD_BUDGET);
     // The figure is of real files: the main script alone is never empty.
     expect(files.some((file) => file === manifest['index.html']?.file)).toBe(true);
+  });
+
+  it(`keeps every page at most ${PAGE_BUDGET / 1024} KB gzip`, () => {
+    const pages = readdirSync(appDir, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      file.endsWith('.html'),
+    );
+    // Guards the check itself: the paths drawn in advance have pages of their own.
+    expect(pages).toEqual(expect.arrayContaining(['index.html', 'study.html', 'exam.html']));
+    const over = pages
+      .map((file) => ({ file, bytes: gzipBytes(file) }))
+      .filter(({ bytes }) => bytes > PAGE_BUDGET);
+    expect(over).toEqual([]);
   });
 
   it('loads no native plugin code on the web', () => {

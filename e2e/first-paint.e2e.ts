@@ -216,6 +216,40 @@ describe('the app takes the frame over', () => {
     },
   );
 
+  it("starts the exam's two requests from its page without the app's main script", async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    // The main script never arrives: what asks for the questions is the page's own script.
+    await context.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+    try {
+      const page = await context.newPage();
+      const drawn = page.waitForRequest((request) => /select=.*&id=in\./.test(request.url()));
+      const index = page.waitForRequest((request) =>
+        request.url().includes('select=id%2Ccategory_id'),
+      );
+      await page.goto(`${appUrl}/exam`);
+      await Promise.all([index, drawn]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks for the exam questions once when the app takes the early request over', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/rest/v1/questions')) asked.push(request.url());
+      });
+      await page.goto(`${appUrl}/exam`);
+      await page.waitForSelector('.exam-question-view');
+      expect(asked.filter((url) => url.includes('select=id%2Ccategory_id'))).toHaveLength(1);
+      expect(asked.filter((url) => /&id=in\./.test(url))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('hydrates the Bengali frame too', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'bn'));

@@ -8,35 +8,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { LAUNCHER_FLAGS, findChromium } from '../browser';
 import { startLocalApp } from '../local-app';
+import { BASELINE_PAGE, BASELINE_PATH } from './lighthouse-baseline';
 import { median } from './timing';
 
 const RUNS = 3;
 // Other addresses may be named on the command line, to measure one change quickly.
 const ROUTES = process.argv.length > 2 ? process.argv.slice(2) : ['/', '/study', '/exam'];
-const BASELINE_PATH = '/lighthouse-baseline.html';
-
-// The logo the app's splash has always shown and the title in the browser's own cursive
-// face: nothing a page could leave out and still look like the app is starting.
-const BASELINE_PAGE = `<!doctype html>
-<html lang="it">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-    <title>Quorvi | Patente B Quiz</title>
-    <meta name="description" content="Quorvi - Patente B Theory Quiz" />
-    <style>
-      body { margin: 0; min-height: 100vh; display: flex; flex-direction: column;
-        align-items: center; justify-content: center; gap: 12px; }
-      img { width: min(180px, 45vw); height: auto; }
-      h1 { margin: 0; font: 700 44px cursive; color: #1d1d1f; }
-    </style>
-  </head>
-  <body>
-    <img src="/logo.png" alt="" width="180" height="180" />
-    <h1>Quorvi</h1>
-  </body>
-</html>
-`;
 
 interface Figures {
   lcp: number;

@@ -6,12 +6,17 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import { ROUTE_TABLE } from '../../src/app/routeTable.ts';
 import { entryStylesOf, routeFilesOf } from './splash.ts';
 
 export const LANGUAGES = ['it', 'en', 'bn'] as const;
 export type FrameLanguage = (typeof LANGUAGES)[number];
+/** The build entry of the exam page's early script (src/quiz/exam/earlyExam.ts). */
+export const EARLY_EXAM_ENTRY = 'earlyExam';
+/** The path whose page loads that script. */
+const EARLY_EXAM_PATH = '/exam';
+
 /** The page for every path without a frame of its own. */
 export const SHELL_PAGE = 'app.html';
 const LANGUAGE_KEY = 'quorvi_lang';
@@ -58,6 +63,7 @@ export function framePage(
   path: string,
   frames: Readonly<Record<FrameLanguage, string>>,
   styles: readonly string[] = [],
+  scripts: readonly string[] = [],
 ): string {
   if (!page.includes(ROOT) || !page.includes(SPLASH_SHOWN) || !page.includes('</head>')) {
     throw new Error('The built page lost its root, its splash or its head');
@@ -72,6 +78,11 @@ export function framePage(
       // styled would jump; the app's loader finds them in place and does not fetch them again.
       [
         ...styles.map((href) => `<link rel="stylesheet" href="${href}">`),
+        // A page's own early script and its modules, asked for while the page is read.
+        ...scripts
+          .slice(0, 1)
+          .map((src) => `<script type="module" crossorigin src="${src}"></script>`),
+        ...scripts.slice(1).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
         `<style>${FRAME_STYLE}</style>`,
         `<script>${CHOOSE_LANGUAGE}</script>`,
       ]
@@ -84,6 +95,19 @@ export function framePage(
       `<div id="root" data-frame="${path}">${frames.it}</div>${templates}` +
         `<script>${SWAP_FRAME}</script>`,
     );
+}
+
+/** A build entry's file and every file it imports, in that order, as addresses. */
+export function entryFilesOf(bundle: Rolldown.OutputBundle, name: string): string[] {
+  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === name);
+  if (!entry) throw new Error(`The build has no entry named ${name}`);
+  const files = [entry.fileName];
+  for (let next = 0; next < files.length; next += 1) {
+    const chunk = chunks.find((candidate) => candidate.fileName === files[next]);
+    for (const file of chunk?.imports ?? []) if (!files.includes(file)) files.push(file);
+  }
+  return files.map((file) => `/${file}`);
 }
 
 /** Markup React left for the browser to draw instead (a render that failed on the way). */
@@ -105,6 +129,7 @@ export function prerenderPages(): Plugin {
     async writeBundle(_options, bundle) {
       const mainStyles = entryStylesOf(bundle);
       const routeFiles = routeFilesOf(bundle, config.root);
+      const earlyExam = entryFilesOf(bundle, EARLY_EXAM_ENTRY);
       const outDir = resolve(config.root, config.build.outDir);
       const page = await readFile(join(outDir, 'index.html'), 'utf8');
       await writeFile(join(outDir, SHELL_PAGE), page);
@@ -136,10 +161,11 @@ export function prerenderPages(): Plugin {
             ...mainStyles,
             ...(routeFiles.find((route) => route.path === path)?.styles ?? []),
           ];
+          const scripts = path === EARLY_EXAM_PATH ? earlyExam : [];
           // Nested paths ("/review/today") get their folder first.
           const file = join(outDir, pageFileOf(path));
           await mkdir(dirname(file), { recursive: true });
-          await writeFile(file, framePage(page, path, frames, styles));
+          await writeFile(file, framePage(page, path, frames, styles, scripts));
         }
       } finally {
         await server.close();

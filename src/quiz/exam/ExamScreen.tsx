@@ -24,6 +24,7 @@ import {
   minutesTaken,
   remainingSeconds,
 } from './examRules';
+import { takeEarlyExamQuestions } from './earlyQuestions';
 import { defaultExamServices, type ExamServices } from './examServices';
 import '../shared/quiz.css';
 import './ExamScreen.css';
@@ -43,7 +44,9 @@ const NOT_YET = new Promise<never>(() => undefined);
 export function prepareScreen(base: ExamServices = defaultExamServices): {
   services: ExamServices;
 } {
-  let early: Promise<Question[]> | null = base.loadExamQuestions();
+  // Asked for by the page itself when it was the exam's page; otherwise from here.
+  let early: Promise<Question[]> | null =
+    (base === defaultExamServices ? takeEarlyExamQuestions() : null) ?? base.loadExamQuestions();
   // A failure here is the session's to show; it must not surface as unhandled meanwhile.
   early.catch(noEffect);
   return {

@@ -333,4 +333,22 @@ describeEachBackend('the write rate per client address', (name) => {
     );
     expect(await stored.json()).toHaveLength(5);
   });
+
+  it.each([
+    ['off on loopback', '127.0.0.1', [200, 200, 200]],
+    ['on beyond loopback', '0.0.0.0', [200, 200, 429]],
+  ] as const)('is %s unless told', async (_, host, expected) => {
+    const own = await startTestBackend(name, { host, writeBurst: 2 });
+    try {
+      await api(own, own.serviceKey, 'POST', 'categories', [{ id: 1, name_it: 'Capitolo 1' }]);
+      await api(own, own.serviceKey, 'POST', 'questions', [question(1)]);
+      const statuses = [];
+      for (let write = 0; write < 3; write++) {
+        statuses.push((await writeFrom(own, '127.0.0.1', own.anonKey)).status);
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -210,8 +210,12 @@ async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): P
       outboxStore: deviceOutboxStore(`bench-outbox-${kind}`, null),
       schedule: () => undefined,
     });
+    // Time to keep one more answer on the device: it must not grow with what already waits.
+    const addTimes: number[] = [];
     for (let n = 0; n < OUTBOX_ANSWERS; n += 1) {
+      const start = performance.now();
       await traveller.recordAnswer(n + 1, n % 4 !== 0, 'practice', (n % 25) + 1);
+      addTimes.push(performance.now() - start);
     }
     const waiting = traveller.pendingAnswers.count();
     online = true;
@@ -276,6 +280,9 @@ async function bench(kind: 'pglite' | 'postgres', databaseUrl: string | null): P
     }
     console.log(
       `  recordAnswer, one device: ${median(soloTimes).toFixed(2)} ms per answer | baseline ${median(directSolo).toFixed(2)} ms direct | ratio ${(median(soloTimes) / median(directSolo)).toFixed(2)}`,
+    );
+    console.log(
+      `  offline answer kept on the device: ${median(addTimes.slice(0, 100)).toFixed(2)} ms with under 100 waiting, ${median(addTimes.slice(-100)).toFixed(2)} ms with ${OUTBOX_ANSWERS - 100} or more (baseline: the first; goal: no growth)`,
     );
     console.log(
       `  outbox of ${waiting} answers drained after reconnecting: ${drainSeconds.toFixed(2)} s (${(OUTBOX_ANSWERS / drainSeconds).toFixed(0)} answers/s), ${traveller.pendingAnswers.count()} left`,

@@ -144,11 +144,21 @@ const timed: Sample[] = [];
         outcomeRandom,
         parameters,
       );
-      if (sample) timed.push(sample);
+      if (sample) timed.push({ ...sample, kind: checkpoint.kind });
     }
   }
 }
 breakdown(timed);
+if (process.argv.includes('--breakdown')) {
+  for (const kind of new Set(timed.map((s) => s.kind))) {
+    const group = timed.filter((s) => s.kind === kind);
+    const far = group.filter((s) => Math.abs(s.estimate - s.truth) > 0.2).length;
+    const mean = group.reduce((sum, s) => sum + s.estimate - s.truth, 0) / group.length;
+    console.log(
+      `${kind}: ${group.length} estimates, ${((far / group.length) * 100).toFixed(1)}% far off, mean error ${(mean * 100).toFixed(1)}`,
+    );
+  }
+}
 const timedOk = report(`timed learners (seed ${SEED})`, timed);
 console.log(
   `${((performance.now() - started) / 1000).toFixed(0)} s; ${projectOk && timedOk ? 'all goals met' : 'goals MISSED'}`,

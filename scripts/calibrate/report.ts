@@ -14,6 +14,7 @@ export interface Sample {
   accuracy?: number;
   pastExams?: number;
   answers?: number;
+  kind?: string;
 }
 
 export const GOALS = {
@@ -113,10 +114,12 @@ export function report(title: string, all: readonly Sample[]): boolean {
           Math.abs(lapsedError) * 100 <= GOALS.gapLearnerPoints,
         ]
       : [
-          `no estimates after a ${GOALS.gapFromDays}-${GOALS.gapToDays}-day pause in this simulator`,
+          `n/a: no estimates after a ${GOALS.gapFromDays}-${GOALS.gapToDays}-day pause in this simulator (its learners forget nothing)`,
           true,
         ],
   ];
-  for (const [text, ok] of goals) console.log(`  ${verdict(ok)}: ${text}`);
+  for (const [text, ok] of goals) {
+    console.log(text.startsWith('n/a') ? `  ${text}` : `  ${verdict(ok)}: ${text}`);
+  }
   return goals.every(([, ok]) => ok);
 }

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { LocalCacheStore } from '../localCache';
 import {
   clientFor,
@@ -475,6 +475,42 @@ describeEachBackend('importDataset', (kind) => {
     expect(await count('questions')).toBe(100);
   });
 
+  it('stops at a refused third batch: names its file and rows, keeps the old bank and the cached index', async () => {
+    await cache.write('quorvi_questions_ids', [{ id: 1, category_id: 1 }]);
+    // The database refuses the third question batch: its run was dropped meanwhile, as an
+    // hour-old run is.
+    let stages = 0;
+    const dropping: typeof fetch = async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.endsWith('/rpc/import_stage') && ++stages === 5) {
+        await must(service.from('import_runs').delete().neq('started_at', 'infinity'));
+      }
+      return fetch(input, init);
+    };
+    const backend = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: dropping },
+    });
+    const { seen, callbacks } = reports();
+    const outcome = await importDataset({
+      files: files(questions(260, () => 1)),
+      backend,
+      cache,
+      ...callbacks,
+    });
+
+    expect(outcome.ok).toBe(false);
+    expect(seen.errors.at(-1)).toMatch(
+      /^domande\.json, rows 201 to 260: the database refused them: No import [0-9a-f-]+ is in progress$/,
+    );
+    expect(seen.status.at(-1)).toBe('');
+    expect(seen.progress.at(-1)).toEqual({ current: 200, total: 260 });
+    expect([await count('categories'), await count('hints'), await count('questions')]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(await cache.read('quorvi_questions_ids')).toEqual([{ id: 1, category_id: 1 }]);
+  });
+
   it('refuses questions of a chapter in neither the file nor the table before any write', async () => {
     const { client, requests } = clientFor(server);
     const { seen, callbacks } = reports();
@@ -599,6 +635,35 @@ describeEachBackend('importDataset access', (kind) => {
         t,
       });
       expect(withServiceKey).toMatchObject({ ok: true, questions: 3 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets the public key import only while the opt-in holds, and never read the staging', async () => {
+    let server = await startTestBackend(kind, { allowImportWrites: true });
+    try {
+      const anonImport = () =>
+        importDataset({
+          files: files(questions(3)),
+          backend: clientFor(server).client,
+          cache: brokenCache,
+          t,
+        });
+      // Made live: only this test's device cache, which cannot be listed, fails at the end.
+      expect(await anonImport()).toEqual({ ok: false, error: 'storage broken' });
+      const staged = await clientFor(server).client.from('import_questions').select('*');
+      expect(staged.error).toMatchObject({ code: '42501' });
+
+      server = await server.restart({ allowImportWrites: false });
+      const refused = await anonImport();
+      expect(refused.ok || refused.error).toMatch(/permission denied for function import_begin/);
+      const stage = await clientFor(server).client.rpc('import_stage', {
+        p_run: '00000000-0000-0000-0000-000000000000',
+        p_table: 'questions',
+        p_rows: [],
+      });
+      expect(stage.error).toMatchObject({ code: '42501' });
     } finally {
       await server.close();
     }

@@ -174,6 +174,11 @@ export const bn: Record<TextKey, string> = {
     'কমপক্ষে ১৫টি অধ্যায়ে ১০০টি উত্তর দরকার: এখন পর্যন্ত {chapters}টি অধ্যায়ে {answers}টি উত্তর।',
   passChanceCostly: 'যেখানে সবচেয়ে বেশি পিছিয়ে',
   passChanceGain: 'সর্বোচ্চ +{points}%',
+  passChanceSentenceAbove:
+    'আজ পরীক্ষা দিলে, প্রায় প্রতিবারই পাস করবেন: ১০০ বারের মধ্যে ৯৯ বারেরও বেশি।',
+  passChanceSentenceBelow: 'আজ পরীক্ষা দিলে, প্রায় কখনোই পাস করবেন না: ১০০ বারের মধ্যে ১ বারেরও কম।',
+  passChanceUnpractised: 'এখনও অনুশীলন করা হয়নি',
+  passChanceAccuracy: '{percent}% সঠিক',
   pendingAnswersOne: '১টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersMany: '{count}টি উত্তর পাঠানোর অপেক্ষায়',
   pendingAnswersHint: 'অনলাইনে ফিরলেই নিজে থেকে পাঠানো হবে।',

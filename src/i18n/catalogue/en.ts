@@ -174,6 +174,12 @@ export const en: Record<TextKey, string> = {
     'It takes at least 100 answers in 15 chapters: so far {answers} answers in {chapters} chapters.',
   passChanceCostly: 'Where you lose the most',
   passChanceGain: 'up to +{points}%',
+  passChanceSentenceAbove:
+    'If you sat the exam today, you would pass almost every time: more than 99 times in 100.',
+  passChanceSentenceBelow:
+    'If you sat the exam today, you would almost never pass: less than 1 time in 100.',
+  passChanceUnpractised: 'not practised yet',
+  passChanceAccuracy: '{percent}% right',
   pendingAnswersOne: '1 answer waiting to be sent',
   pendingAnswersMany: '{count} answers waiting to be sent',
   pendingAnswersHint: 'Sent automatically once you are back online.',

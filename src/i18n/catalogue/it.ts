@@ -177,6 +177,12 @@ export const it = {
     'Servono almeno 100 risposte in 15 capitoli: finora {answers} risposte in {chapters} capitoli.',
   passChanceCostly: 'Dove perdi più punti',
   passChanceGain: 'fino a +{points}%',
+  passChanceSentenceAbove:
+    "Se facessi l'esame oggi, lo supereresti quasi sempre: più di 99 volte su 100.",
+  passChanceSentenceBelow:
+    "Se facessi l'esame oggi, non lo supereresti quasi mai: meno di 1 volta su 100.",
+  passChanceUnpractised: 'non ancora esercitato',
+  passChanceAccuracy: '{percent}% giuste',
   pendingAnswersOne: '1 risposta in attesa di invio',
   pendingAnswersMany: '{count} risposte in attesa di invio',
   pendingAnswersHint: 'Invio automatico appena torni online.',

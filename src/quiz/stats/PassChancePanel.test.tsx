@@ -86,4 +86,65 @@ describe('PassChancePanel', () => {
     expect(screen.queryByText(/volte su 100/)).toBeNull();
     expect(screen.queryAllByRole('link')).toEqual([]);
   });
+
+  it.each([
+    [
+      0.996,
+      '>99%',
+      'If you sat the exam today, you would pass almost every time: more than 99 times in 100.',
+    ],
+    [
+      1,
+      '>99%',
+      'If you sat the exam today, you would pass almost every time: more than 99 times in 100.',
+    ],
+    [
+      0.004,
+      '<1%',
+      'If you sat the exam today, you would almost never pass: less than 1 time in 100.',
+    ],
+    [0, '<1%', 'If you sat the exam today, you would almost never pass: less than 1 time in 100.'],
+  ])('never shows certainty: a chance of %d reads %s', (passChance, figure, sentence) => {
+    renderWithProviders(
+      <PassChancePanel estimate={{ ...estimate, passChance }} chapterName={chapterName} />,
+      { lang: 'en' },
+    );
+    expect(screen.getByText(figure)).toBeInTheDocument();
+    expect(screen.getByText(sentence)).toBeInTheDocument();
+    expect(screen.queryByText(/100%|\b0%/)).toBeNull();
+  });
+
+  it('names the unpractised and the weakest chapters when no chapter alone gains a point', () => {
+    renderWithProviders(
+      <PassChancePanel
+        estimate={{ ...estimate, passChance: 0.004, costlyChapters: [] }}
+        chapterName={chapterName}
+        focus={[
+          { chapter: 12, kind: 'unpractised' },
+          { chapter: 2, kind: 'weak', accuracy: 55 },
+        ]}
+      />,
+      { lang: 'en', otherRoutes: { '/practice/:chapter': <p>practice page</p> } },
+    );
+    expect(screen.getByRole('heading', { name: 'Where you lose the most' })).toBeInTheDocument();
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.textContent)).toEqual([
+      '12. Sorpassonot practised yet',
+      '2. Segnali di pericolo55% right',
+    ]);
+    expect(links.map((link) => link.getAttribute('href'))).toEqual(['/practice/12', '/practice/2']);
+  });
+
+  it('lists the chapters that gain points, not the fallback, when there are some', () => {
+    renderWithProviders(
+      <PassChancePanel
+        estimate={estimate}
+        chapterName={chapterName}
+        focus={[{ chapter: 20, kind: 'unpractised' }]}
+      />,
+      { lang: 'en' },
+    );
+    expect(screen.queryByText('not practised yet')).toBeNull();
+    expect(screen.getAllByRole('link')).toHaveLength(3);
+  });
 });

@@ -4,6 +4,7 @@
 import { Link } from 'react-router';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { passPercent, type PassChanceEstimate } from './passChance';
+import { shownPercent, type FocusChapter } from './passChanceDisplay';
 import './PassChancePanel.css';
 
 export interface PassChancePanelProps {
@@ -12,10 +13,24 @@ export interface PassChancePanelProps {
   chapterName: (chapter: number) => string;
   /** The home screen's small figure: title and percent (or the request for more answers). */
   compact?: boolean;
+  /** Where to work when no chapter alone gains a point: unpractised, then weakest chapters. */
+  focus?: readonly FocusChapter[];
 }
 
-export function PassChancePanel({ estimate, chapterName, compact = false }: PassChancePanelProps) {
+const SENTENCE = {
+  above: 'passChanceSentenceAbove',
+  below: 'passChanceSentenceBelow',
+  about: 'passChanceSentence',
+} as const;
+
+export function PassChancePanel({
+  estimate,
+  chapterName,
+  compact = false,
+  focus = [],
+}: PassChancePanelProps) {
   const { t } = useLanguage();
+  const name = (chapter: number) => `${chapter}. ${chapterName(chapter) || t('chapterLabel')}`;
   const headingId = compact ? 'pass-chance-title-compact' : 'pass-chance-title';
   return (
     <section
@@ -36,11 +51,25 @@ export function PassChancePanel({ estimate, chapterName, compact = false }: Pass
         </>
       ) : (
         <>
-          <p className="pass-chance-figure">{passPercent(estimate.passChance)}%</p>
-          {!compact && (
-            <p className="pass-chance-sentence">
-              {t('passChanceSentence', { percent: passPercent(estimate.passChance) })}
-            </p>
+          <PassFigure estimate={estimate} compact={compact} />
+          {!compact && estimate.costlyChapters.length === 0 && focus.length > 0 && (
+            <>
+              <h3 className="pass-chance-costly-title">{t('passChanceCostly')}</h3>
+              <ul className="pass-chance-costly">
+                {focus.map((entry) => (
+                  <li key={entry.chapter}>
+                    <Link className="pass-chance-chapter" to={`/practice/${entry.chapter}`}>
+                      <span className="pass-chance-chapter-name">{name(entry.chapter)}</span>
+                      <span className="pass-chance-gain">
+                        {entry.kind === 'unpractised'
+                          ? t('passChanceUnpractised')
+                          : t('passChanceAccuracy', { percent: entry.accuracy })}
+                      </span>
+                    </Link>
+                  </li>
+                ))}
+              </ul>
+            </>
           )}
           {!compact && estimate.costlyChapters.length > 0 && (
             <>
@@ -49,9 +78,7 @@ export function PassChancePanel({ estimate, chapterName, compact = false }: Pass
                 {estimate.costlyChapters.map(({ chapter, cost }) => (
                   <li key={chapter}>
                     <Link className="pass-chance-chapter" to={`/practice/${chapter}`}>
-                      <span className="pass-chance-chapter-name">
-                        {chapter}. {chapterName(chapter) || t('chapterLabel')}
-                      </span>
+                      <span className="pass-chance-chapter-name">{name(chapter)}</span>
                       <span className="pass-chance-gain">
                         {t('passChanceGain', { points: Math.max(1, passPercent(cost)) })}
                       </span>
@@ -64,5 +91,28 @@ export function PassChancePanel({ estimate, chapterName, compact = false }: Pass
         </>
       )}
     </section>
+  );
+}
+
+function PassFigure({
+  estimate,
+  compact,
+}: {
+  estimate: Extract<PassChanceEstimate, { kind: 'estimate' }>;
+  compact: boolean;
+}) {
+  const { t } = useLanguage();
+  const shown = shownPercent(passPercent(estimate.passChance));
+  return (
+    <>
+      <p className="pass-chance-figure">{shown.text}%</p>
+      {!compact && (
+        <p className="pass-chance-sentence">
+          {shown.kind === 'about'
+            ? t(SENTENCE.about, { percent: shown.percent })
+            : t(SENTENCE[shown.kind])}
+        </p>
+      )}
+    </>
   );
 }

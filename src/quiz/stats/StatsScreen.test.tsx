@@ -181,6 +181,24 @@ describe('StatsScreen pass chance and waiting answers', () => {
     vi.useRealTimers();
   });
 
+  it('names unpractised and weak chapters from the counters when no chapter alone gains a point', async () => {
+    const categories = [1, 2, 3, 4].map((id) => makeCategory(id));
+    await openStats({
+      ...services([row(1, 9, 10), row(2, 3, 10), row(4, 10, 10)], categories),
+      loadPassChance: () => Promise.resolve({ ...estimate, passChance: 0.001, costlyChapters: [] }),
+      pendingAnswers: fakePendingAnswers(),
+    });
+    const region = chanceRegion()!;
+    expect(within(region).getByText('<1%')).toBeInTheDocument();
+    expect(
+      within(region)
+        .getAllByRole('link')
+        .map((link) => link.getAttribute('href')),
+    ).toEqual(['/practice/3', '/practice/2', '/practice/1']);
+    expect(within(region).getByText('non ancora esercitato')).toBeInTheDocument();
+    expect(within(region).getByText('30% giuste')).toBeInTheDocument();
+  });
+
   it('shows the request for more answers on thin data, with no percent', async () => {
     await openStats(withChance(Promise.resolve(thin)));
     const region = chanceRegion()!;

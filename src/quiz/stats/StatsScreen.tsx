@@ -10,6 +10,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { countLabel } from '../../i18n/plural';
 import { useLoad, type LoadState } from '../../ui/useLoad';
 import type { PassChanceEstimate } from './passChance';
+import { focusChapters, type FocusChapter } from './passChanceDisplay';
 import { PassChancePanel } from './PassChancePanel';
 import { loadPassChanceOnline } from './passChanceOnline';
 import { PendingAnswersNotice } from '../shared/PendingAnswersNotice';
@@ -113,7 +114,11 @@ export default function StatsScreen({
               <span className="stats-figure-label">{t('accuracy')}</span>
             </div>
           </section>
-          <PassChanceSection chance={chance} chapterName={chapterName} />
+          <PassChanceSection
+            chance={chance}
+            chapterName={chapterName}
+            focus={focusChapters(allChapters(categories), figures.chapters)}
+          />
           <ul className="stats-chapters">
             {figures.chapters.map((chapter, index) => (
               <ChapterRow
@@ -131,12 +136,20 @@ export default function StatsScreen({
 
 // While it loads, the section keeps the height of its thin-data form, so the chapter list
 // below does not jump when it arrives. When no estimate can be told it leaves no gap.
+/** Every chapter of the bank: the loaded ones, or the built-in list when none loaded. */
+function allChapters(categories: ReadonlyMap<number, Category>): number[] {
+  const loaded = [...categories.keys()];
+  return loaded.length > 0 ? loaded : Object.keys(BuiltinChapterNames).map(Number);
+}
+
 function PassChanceSection({
   chance,
   chapterName,
+  focus,
 }: {
   chance: LoadState<PassChanceEstimate | null>;
   chapterName: (chapter: number) => string;
+  focus: readonly FocusChapter[];
 }) {
   const { t } = useLanguage();
   if (chance.status === 'loading') {
@@ -150,7 +163,7 @@ function PassChanceSection({
     );
   }
   if (chance.status === 'error' || chance.value === null) return null;
-  return <PassChancePanel estimate={chance.value} chapterName={chapterName} />;
+  return <PassChancePanel estimate={chance.value} chapterName={chapterName} focus={focus} />;
 }
 
 function ChapterRow({

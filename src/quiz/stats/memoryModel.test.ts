@@ -111,6 +111,18 @@ describe('the memory of a question', () => {
     expect(chances.at(-1)!).toBeGreaterThanOrEqual(MEMORY_PARAMETERS.guessFloor);
   });
 
+  it('never gains from forgetting, also after a miss', () => {
+    // A learner above the guessing floor (below it, forgetting moves toward guessing, up).
+    const history = sitting([
+      [question, false],
+      [1001, true],
+      [1002, true],
+      [1003, true],
+    ]);
+    const chances = [0.1, 1, 30, 365].map((days) => chanceAt(history, START + days * DAY));
+    chances.slice(1).forEach((later, i) => expect(later).toBeLessThanOrEqual(chances[i]!));
+  });
+
   it('lasts longer after spaced successes than after the same successes in one sitting', () => {
     const spaced = [0, 3, 10].flatMap((day) => sitting([[question, true]], START + day * DAY));
     const massed = sitting(

@@ -69,8 +69,8 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   firstAnswerHalfLife: 20,
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
-  practicePriorWeight: 30,
-  levelStabilityDays: 90,
+  practicePriorWeight: 60,
+  levelStabilityDays: 120,
   levelDrift: 0.2,
   gapDrift: 0.6,
   dueTarget: 0.85,
@@ -358,6 +358,8 @@ export function estimateMemory(
     // The chapter's rate, held toward the learner's overall level. Its learning with practice
     // is carried forward only as far as the chapter's own answers bear it: a chapter met once
     // takes the learner's level, never the level of a beginner extrapolated down the slope.
+    // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
+    // who keep to a few chapters in the timed simulator and hurt everyone else.)
     const rate = (own.right + c * learnerRate) / (own.total + c);
     const today = Math.log1p(practised.get(chapter) ?? 0);
     const carried =
@@ -400,7 +402,8 @@ export function estimateMemory(
 /**
  * A seen question: its own answers, held toward its chapter's level, count as far as the
  * learner still recalls them (FSRS recall since the last answer); the rest of the chance is
- * the chapter's level today.
+ * the chapter's level today, or the question's own rate where that is lower: forgetting
+ * takes away what was learned, never a question's difficulty, so it never raises a chance.
  */
 function seenChance(
   memory: QuestionMemory,
@@ -411,7 +414,7 @@ function seenChance(
   const k = parameters.questionPriorWeight;
   const own = (memory.weightedRight + k * unseen) / (memory.weightedTotal + k);
   const recall = recallAfter(memory, now);
-  return recall * own + (1 - recall) * unseen;
+  return recall * own + (1 - recall) * Math.min(own, unseen);
 }
 
 export interface DueQuestion {

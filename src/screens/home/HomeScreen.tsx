@@ -20,6 +20,7 @@ import {
   variantClass,
   type DisplayedBox,
 } from './boxes';
+import { shownPercent } from '../../quiz/stats/passChanceDisplay';
 import { HomeHeader } from './HomeHeader';
 import { HomeSidebar, useSidebarState, type SidebarActions } from './HomeSidebar';
 import { HomeSlider, defaultSliderServices, type HomeSliderServices } from './HomeSlider';
@@ -185,7 +186,7 @@ function FeatureBoxButton({
         <>
           {' '}
           <span className="home-box-figure">
-            <span className="home-box-figure-value">{passPercent}%</span>{' '}
+            <span className="home-box-figure-value">{shownPercent(passPercent).text}%</span>{' '}
             <span className="home-box-figure-label">{t('passChanceTitle')}</span>
           </span>
         </>

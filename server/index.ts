@@ -23,7 +23,7 @@ import { createKeyVerifier, ensureKeys } from './keys';
 import { lockDataFolder, makePrivateFolder, makePrivateTree, type FolderLock } from './lock';
 import { openPgliteEngine } from './pglite-thread';
 import { createFairQueue } from './queue';
-import type { RestLimits } from './rest';
+import { defaultRestLimits, type RestLimits } from './rest';
 import { readSchema } from './schema';
 import { setSecurityHeaders } from './securityHeaders';
 import { createStaticHandler } from './static';
@@ -213,6 +213,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
       requestTimeoutMs,
       maxBodyBytes,
+      maxClientRows: { ...defaultRestLimits, ...options.restLimits }.maxClientWriteRows,
       send,
       log,
       writeRate: limiter && { limiter, perSecond: writeRatePerSecond },

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
+import { topLevelCounter } from './http/body';
 import { describeEachBackend, startTestBackend, type TestBackend } from './test/harness';
 
 async function call(
@@ -275,5 +276,64 @@ describeEachBackend('connections per client address', (name) => {
     expect(await oneRowRead(server)).toBe(200);
     // The oldest slow one made room.
     await attack[0]?.closed;
+  });
+});
+
+describe('rows counted while a body arrives', () => {
+  const count = (...chunks: string[]) => {
+    const counter = topLevelCounter();
+    let rows = 0;
+    for (const chunk of chunks) rows = counter(Buffer.from(chunk));
+    return rows;
+  };
+
+  it.each([
+    [['[]'], 0],
+    [['[{}]'], 1],
+    [['[{},{}, {} ]'], 3],
+    [['["a,b",{"x":[1,2,{"y":"]"}]},3]'], 3],
+    [['["\\"],[", 1]'], 2],
+    [['{"rows":[1,2,3]}'], 0],
+    [['[{"a":1},', '{"b":"x', ',y"},{', '}]'], 3],
+    [['["\\', '"", 2]'], 2],
+  ])('%j holds %i rows', (chunks, rows) => {
+    expect(count(...chunks)).toBe(rows);
+  });
+});
+
+describeEachBackend('bodies refused while they arrive', (name) => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend(name);
+  });
+  afterAll(() => server?.close());
+
+  it('refuses a client key’s batch past 100 rows before the rest of the body is sent', async () => {
+    const { hostname, port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), hostname, () => {
+        // 4.8 MB announced; a few hundred bytes sent, and no more until the answer comes.
+        socket.write(
+          `POST /rest/v1/user_answers HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n` +
+            `content-type: application/json\r\ncontent-length: 4800000\r\n\r\n[${'{},'.repeat(150)}`,
+        );
+      });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+        if (received.includes('\r\n\r\n') && received.includes('}')) socket.destroy();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('"code":"PGRSTX15"');
+    expect(answer).toContain('at most 100 rows');
+  });
+
+  it('leaves the service key’s larger batches to the database', async () => {
+    const rows = Array.from({ length: 150 }, (_, n) => ({ id: 1000 + n, title: `t${n}` }));
+    const answer = await call(server, server.serviceKey, 'hints', { method: 'POST', body: rows });
+    expect(answer.status).toBe(201);
   });
 });

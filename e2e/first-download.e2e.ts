@@ -10,9 +10,9 @@ import type { BundleReport } from '../scripts/vite/bundle-report';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
 const FIRST_DOWNLOAD_BUDGET = 122 * 1024;
-// Each path's page carries its first screen in three languages: the largest (the chapter
-// list) is about 11 KB gzip.
-const PAGE_BUDGET = 13 * 1024;
+// Each path's page carries its first screen in three languages and its stylesheets: the
+// largest (the chapter list) is about 14 KB gzip.
+const PAGE_BUDGET = 16 * 1024;
 const HOME_SCREEN = 'src/screens/home/HomeScreen.tsx';
 
 interface ManifestEntry {

@@ -160,6 +160,33 @@ describe('memory over time in Chromium', () => {
     await later.close();
   });
 
+  it('counts and offers what is due with the network cut, from the device alone', async () => {
+    const userId = await learnerWithHistory();
+    const context = await device(userId, 'it', Date.now() + 30 * DAY);
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Online once: the review reads the history into the device's copy, and a practice quiz
+    // of chapter 3 keeps that chapter's questions on the device.
+    const online = await dueCount(page);
+    expect(online).toBeGreaterThan(0);
+    await page.goto(`${appUrl}/practice/3/all/quiz`);
+    await page.getByRole('button', { name: 'Normal' }).click();
+    await page.getByText(/^Domanda 1 di \d+$/).waitFor();
+
+    await context.setOffline(true);
+    expect(await dueCount(page)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: translate('it', 'startDueReview') }).click();
+    await page.locator('.review-question-view .qcard-statement').waitFor();
+    const { question } = await answerShown(page, true);
+    expect(question.categoryId).toBe(3);
+    await context.close();
+  });
+
   it.each(['it', 'en', 'bn'] as const)(
     'shows the due count and the due review whole in %s at both phone sizes',
     async (lang) => {

@@ -50,10 +50,10 @@ export function pagePolicy({
   const adsOrigins = ads ? ADS_SCRIPT_ORIGINS : [];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", ...inlineScripts.map(sourceHash), ...adsOrigins],
+    ['script-src', "'self'", ...new Set(inlineScripts.map(sourceHash)), ...adsOrigins],
     // The page's own inline styles by hash. Markup from the content lists may carry
     // presentational style attributes, which cannot run code.
-    ['style-src', "'self'", ...inlineStyles.map(sourceHash)],
+    ['style-src', "'self'", ...new Set(inlineStyles.map(sourceHash))],
     ['style-src-attr', "'unsafe-inline'"],
     // The splash title's face is embedded in the page as a data address.
     ['font-src', "'self'", 'data:'],

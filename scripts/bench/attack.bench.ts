@@ -287,6 +287,24 @@ const bankFlip: Attack = async (backend) => {
   return `5 whole-bank writes: ${countStatuses(results)}; bank ${before === after ? 'unchanged' : 'CHANGED'}`;
 };
 
+/** The database's size on disk: the PGlite folder, or PostgreSQL's own count. */
+async function storedMegabytes(backend: Backend): Promise<string> {
+  if (backend.databaseUrl) {
+    const client = new pg.Client({ connectionString: backend.databaseUrl });
+    await client.connect();
+    try {
+      const result = await client.query<{ bytes: string }>(
+        'select pg_database_size(current_database())::text as bytes',
+      );
+      return (Number(result.rows[0]?.bytes ?? NaN) / 1e6).toFixed(0);
+    } finally {
+      await client.end();
+    }
+  }
+  const output = execFileSync('du', ['-sk', backend.dataDir], { encoding: 'utf8' });
+  return (Number(output.split(/\s/)[0]) / 1024).toFixed(0);
+}
+
 // Row 7: the public key writing answers as fast as it can.
 const writeFlood: Attack = async (backend, deadline) => {
   const results: Timed[] = [];
@@ -310,13 +328,16 @@ const writeFlood: Attack = async (backend, deadline) => {
       results.push(result);
     }
   };
+  const sizeBefore = await storedMegabytes(backend);
   const started = Date.now();
   await Promise.all(Array.from({ length: 32 }, worker));
   const seconds = (Date.now() - started) / 1000;
+  const sizeAfter = await storedMegabytes(backend);
   const accepted = results.filter((result) => result.status === 200).length;
   return (
     `${results.length} answers sent in ${seconds.toFixed(1)} s, ${accepted} accepted ` +
-    `(${(accepted / seconds).toFixed(0)}/s); ${countStatuses(results)}`
+    `(${(accepted / seconds).toFixed(0)}/s); ${countStatuses(results)}; ` +
+    `database ${sizeBefore} -> ${sizeAfter} MB`
   );
 };
 

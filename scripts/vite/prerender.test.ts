@@ -9,7 +9,10 @@ const BUILT_PAGE = `<html lang="it"><head><title>Quorvi</title></head><body>
 const FRAMES = { it: '<h1>Studia</h1>', en: '<h1>Study</h1>', bn: '<h1>পড়ুন</h1>' };
 
 describe('a page with its frames', () => {
-  const page = framePage(BUILT_PAGE, '/study', FRAMES, ['/assets/index.css', '/assets/study.css']);
+  const page = framePage(BUILT_PAGE, '/study', FRAMES, [
+    { href: '/assets/index.css', css: 'body{margin:0}' },
+    { href: '/assets/study.css', css: '.study{color:red}' },
+  ]);
 
   it('holds the Italian frame in the root and the others as inert templates', () => {
     expect(page).toContain('<div id="root" data-frame="/study"><h1>Studia</h1></div>');
@@ -17,10 +20,12 @@ describe('a page with its frames', () => {
     expect(page).toContain('<template id="frame-bn"><h1>পড়ুন</h1></template>');
   });
 
-  it('links its stylesheets in the head, keeps the splash out of sight and the loader in place', () => {
+  it('holds its stylesheets in the head, keeps the splash out of sight and the loader in place', () => {
     const head = page.slice(0, page.indexOf('</head>'));
-    expect(head).toContain('<link rel="stylesheet" href="/assets/index.css">');
-    expect(head).toContain('<link rel="stylesheet" href="/assets/study.css">');
+    // Their text, and their files named by links that are never fetched.
+    expect(head).toContain('<style>body{margin:0}</style>');
+    expect(head).toContain('<link rel="stylesheet" href="/assets/index.css" disabled>');
+    expect(head).toContain('<link rel="stylesheet" href="/assets/study.css" disabled>');
     // The language is chosen in the head, before the body is drawn.
     expect(head).toMatch(/<script>try\{var l=localStorage\.getItem\("quorvi_lang"\)/);
     expect(page).toContain('<div id="app-splash" class="framed" aria-hidden="true">');

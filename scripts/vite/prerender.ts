@@ -62,7 +62,7 @@ export function framePage(
   page: string,
   path: string,
   frames: Readonly<Record<FrameLanguage, string>>,
-  styles: readonly string[] = [],
+  styles: readonly { href: string; css: string }[] = [],
   scripts: readonly string[] = [],
 ): string {
   if (!page.includes(ROOT) || !page.includes(SPLASH_SHOWN) || !page.includes('</head>')) {
@@ -74,10 +74,15 @@ export function framePage(
   return page
     .replace(
       '</head>',
-      // The frame's stylesheets block its first paint, as a frame drawn unstyled and then
-      // styled would jump; the app's loader finds them in place and does not fetch them again.
+      // The frame's stylesheets are in the page itself: a frame drawn unstyled and then
+      // styled would jump, and fetching them would hold its first paint for a round trip.
+      // Beside each, its file as a disabled link (never fetched): the app's loader and the
+      // build's loader of screen chunks find it there and do not fetch the file again.
       [
-        ...styles.map((href) => `<link rel="stylesheet" href="${href}">`),
+        ...styles.flatMap(({ href, css }) => [
+          `<style>${css}</style>`,
+          `<link rel="stylesheet" href="${href}" disabled>`,
+        ]),
         // A page's own early script and its modules, asked for while the page is read.
         ...scripts
           .slice(0, 1)
@@ -95,6 +100,17 @@ export function framePage(
       `<div id="root" data-frame="${path}">${frames.it}</div>${templates}` +
         `<script>${SWAP_FRAME}</script>`,
     );
+}
+
+/** A stylesheet's text in the build, by its address. */
+function cssOf(bundle: Rolldown.OutputBundle, href: string): string {
+  const asset = bundle[href.slice(1)];
+  if (asset?.type !== 'asset') throw new Error(`The build has no stylesheet ${href}`);
+  const css =
+    typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+  // It goes into the page as the text of a <style> element.
+  if (/<\/style/i.test(css)) throw new Error(`${href} cannot be put into the page`);
+  return css;
 }
 
 /** A build entry's file and every file it imports, in that order, as addresses. */
@@ -160,7 +176,7 @@ export function prerenderPages(): Plugin {
           const styles = [
             ...mainStyles,
             ...(routeFiles.find((route) => route.path === path)?.styles ?? []),
-          ];
+          ].map((href) => ({ href, css: cssOf(bundle, href) }));
           const scripts = path === EARLY_EXAM_PATH ? earlyExam : [];
           // Nested paths ("/review/today") get their folder first.
           const file = join(outDir, pageFileOf(path));

@@ -44,6 +44,8 @@ export interface ReviewServices {
   pendingAnswers?: PendingAnswers;
   /** The questions due today, most urgent first; without it no due count is shown. */
   loadDueToday?: () => Promise<DueQuestion[]>;
+  /** A chapter's questions, from the device's copy when the database cannot be reached. */
+  fetchChapterQuestions?: (chapter: number) => Promise<Question[]>;
 }
 
 export type ReviewMode = 'errors' | 'due';
@@ -59,6 +61,7 @@ export const defaultReviewServices: ReviewServices = {
   random: Math.random,
   pendingAnswers: ProgressTracker.pendingAnswers,
   loadDueToday: () => loadDueToday(),
+  fetchChapterQuestions: (chapter) => QuestionBank.fetchChapterQuestions(chapter),
 };
 
 /** The due review takes its questions in the order given: the most urgent first. */
@@ -76,13 +79,22 @@ const NO_CATALOGUE: Catalogue = { categories: [], hints: {} };
 // questions that is the empty view with its way home, never a screen stuck on loading.
 async function loadQuestions(services: ReviewServices, mode: ReviewMode): Promise<Question[]> {
   try {
-    const ids =
-      mode === 'due'
-        ? (await (services.loadDueToday ?? (() => Promise.resolve([])))()).map(({ id }) => id)
-        : await services.fetchWrongQuestionIds();
+    const due =
+      mode === 'due' ? await (services.loadDueToday ?? (() => Promise.resolve([])))() : [];
+    const ids = mode === 'due' ? due.map(({ id }) => id) : await services.fetchWrongQuestionIds();
     if (ids.length === 0) return [];
     const records = await services.fetchQuestionsByIds(ids);
     const byId = new Map(records.map((question) => [question.id, question]));
+    // Offline the records by id cannot be read, but the due list comes from the device: its
+    // questions are then taken from the device's copies of their chapters.
+    const missing = new Set(due.filter(({ id }) => !byId.has(id)).map(({ chapter }) => chapter));
+    if (missing.size > 0 && services.fetchChapterQuestions) {
+      const chapters = await Promise.all(
+        [...missing].map((chapter) => services.fetchChapterQuestions!(chapter).catch(() => [])),
+      );
+      for (const question of chapters.flat())
+        if (!byId.has(question.id)) byId.set(question.id, question);
+    }
     return ids.flatMap((id) => byId.get(id) ?? []);
   } catch {
     return [];

@@ -9,7 +9,7 @@ import {
   type FSRSState,
 } from 'ts-fsrs';
 import type { QuestionIndexEntry } from '../../data/records';
-import { logit, sigmoid, uniqueIndex } from './questionChances';
+import { logit, practiceSlope, sigmoid, uniqueIndex, weightedFirsts } from './questionChances';
 
 const DAY_MS = 86_400_000;
 
@@ -172,47 +172,6 @@ function assignAges(
   }
 }
 
-function weighted(
-  firsts: readonly FirstAnswer[],
-  halfLife: number,
-  age: (f: FirstAnswer) => number,
-) {
-  let right = 0;
-  let total = 0;
-  let practice = 0;
-  for (const first of firsts) {
-    const weight = Math.pow(0.5, age(first) / halfLife);
-    total += weight;
-    practice += weight * first.practice;
-    if (first.right) right += weight;
-  }
-  return { right, total, practice: total > 0 ? practice / total : 0 };
-}
-
-/**
- * How much a right first answer grows per unit of practice, within chapters (so that strong
- * and weak chapters do not pass for learning) and between sittings only (the practice of one
- * sitting's answers is the same): a ridge least-squares slope in rate per unit.
- */
-function practiceSlope(
-  byChapter: ReadonlyMap<number, readonly FirstAnswer[]>,
-  priorWeight: number,
-) {
-  if (!Number.isFinite(priorWeight)) return 0;
-  let sxy = 0;
-  let sxx = 0;
-  for (const firsts of byChapter.values()) {
-    if (firsts.length < 2) continue;
-    const meanX = firsts.reduce((sum, first) => sum + first.practice, 0) / firsts.length;
-    const meanY = firsts.reduce((sum, first) => sum + (first.right ? 1 : 0), 0) / firsts.length;
-    for (const first of firsts) {
-      sxy += (first.practice - meanX) * ((first.right ? 1 : 0) - meanY);
-      sxx += (first.practice - meanX) ** 2;
-    }
-  }
-  return sxy / (sxx + priorWeight);
-}
-
 /** Share of the distance above the guessing floor kept after `days` without practice. */
 export function levelRetention(days: number, parameters: MemoryParameters = MEMORY_PARAMETERS) {
   return days <= 0 ? 1 : forgetting_curve(FSRS_WEIGHTS, days, parameters.levelStabilityDays);
@@ -338,9 +297,9 @@ export function estimateMemory(
     list.push(first);
   }
 
-  const learner = weighted(firsts, parameters.learnerHalfLife, (first) => first.learnerAge);
+  const learner = weightedFirsts(firsts, parameters.learnerHalfLife, (first) => first.learnerAge);
   const k = parameters.learnerPriorWeight;
-  const learnerRate = (learner.right + k * parameters.priorRate) / (learner.total + k);
+  const learnerRate = (learner.weighted + k * parameters.priorRate) / (learner.total + k);
   const slope =
     practiceSlope(firstByChapter, parameters.practicePriorWeight) /
     (learnerRate * (1 - learnerRate));
@@ -349,7 +308,7 @@ export function estimateMemory(
   for (const entry of entries) {
     const chapter = entry.category_id;
     if (unseenByChapter.has(chapter)) continue;
-    const own = weighted(
+    const own = weightedFirsts(
       firstByChapter.get(chapter) ?? [],
       parameters.firstAnswerHalfLife,
       (first) => first.chapterAge,
@@ -360,7 +319,7 @@ export function estimateMemory(
     // takes the learner's level, never the level of a beginner extrapolated down the slope.
     // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
     // who keep to a few chapters in the timed simulator and hurt everyone else.)
-    const rate = (own.right + c * learnerRate) / (own.total + c);
+    const rate = (own.weighted + c * learnerRate) / (own.total + c);
     const today = Math.log1p(practised.get(chapter) ?? 0);
     const carried =
       own.total > 0 ? (slope * (today - own.practice) * own.total) / (own.total + c) : 0;

@@ -47,6 +47,12 @@ export interface MemoryParameters {
    * 90% of its distance above the guessing floor, when not practised.
    */
   levelStabilityDays: number;
+  /**
+   * Spread (logit) of the chapters' levels around the learner's: the learner's level is their
+   * chapters' levels pooled, each by its precision, so a few much-practised chapters do not
+   * stand for all of them. Infinity: the level is the share of all first answers, as before.
+   */
+  chapterSpread: number;
   /** Spread (logit) of how far today's level may lie from the one measured. */
   levelDrift: number;
   /** Extra spread (logit) of the level, in full when all of it has been forgotten. */
@@ -70,6 +76,7 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
   practicePriorWeight: 60,
+  chapterSpread: 0.6,
   levelStabilityDays: 120,
   levelDrift: 0.2,
   gapDrift: 0.6,
@@ -215,6 +222,40 @@ export function questionMemories(
   return memories;
 }
 
+const NO_ANSWERS = { weighted: 0, total: 0, practice: 0 };
+
+/**
+ * The learner's level as the precision-weighted mean of their chapters' levels (in logit): a
+ * chapter's measured level is uncertain by 1 / (n p (1 - p)) from its n weighted first answers
+ * and lies around the learner's by chapterSpread, so a chapter answered a hundred times counts
+ * for a few once-met ones, not for a hundred. The prior (priorRate, learnerPriorWeight answers)
+ * is one more such chapter. Gives the rate and the variance of its logit.
+ */
+function pooledLevel(
+  chapters: Iterable<{ weighted: number; total: number }>,
+  answerRate: number,
+  parameters: MemoryParameters,
+): { rate: number; variance: number } | undefined {
+  if (!Number.isFinite(parameters.chapterSpread)) return undefined;
+  const between = parameters.chapterSpread ** 2;
+  // A chapter's precision from the learner's overall rate, not its own: weights by each
+  // chapter's own rate would give its all-right chapters the least say and bias the level down.
+  const binomial = answerRate * (1 - answerRate);
+  const prior = parameters.priorRate;
+  const priorWeight = 1 / (between + 1 / (parameters.learnerPriorWeight * binomial));
+  let sum = priorWeight * logit(prior);
+  let weights = priorWeight;
+  for (const own of chapters) {
+    if (own.total <= 0) continue;
+    // One pseudo-answer at the overall rate keeps a chapter answered all right finite.
+    const rate = (own.weighted + answerRate) / (own.total + 1);
+    const weight = 1 / (between + 1 / (own.total * binomial));
+    sum += weight * logit(rate);
+    weights += weight;
+  }
+  return { rate: sigmoid(sum / weights), variance: 1 / weights };
+}
+
 /** Moves a chance toward the guessing floor, keeping `kept` of its distance from it. */
 const towardFloor = (chance: number, kept: number, floor: number) =>
   floor + (chance - floor) * kept;
@@ -303,23 +344,30 @@ export function estimateMemory(
   const slope =
     practiceSlope(firstByChapter, parameters.practicePriorWeight) /
     (learnerRate * (1 - learnerRate));
+  const ownByChapter = new Map(
+    [...firstByChapter].map(([chapter, list]) => [
+      chapter,
+      weightedFirsts(list, parameters.firstAnswerHalfLife, (first) => first.chapterAge),
+    ]),
+  );
+  const pooled = pooledLevel(ownByChapter.values(), learnerRate, parameters);
+  const base = pooled ?? {
+    rate: learnerRate,
+    variance: 1 / ((learner.total + k) * learnerRate * (1 - learnerRate)),
+  };
 
   const unseenByChapter = new Map<number, number>();
   for (const entry of entries) {
     const chapter = entry.category_id;
     if (unseenByChapter.has(chapter)) continue;
-    const own = weightedFirsts(
-      firstByChapter.get(chapter) ?? [],
-      parameters.firstAnswerHalfLife,
-      (first) => first.chapterAge,
-    );
+    const own = ownByChapter.get(chapter) ?? NO_ANSWERS;
     const c = parameters.chapterPriorWeight;
     // The chapter's rate, held toward the learner's overall level. Its learning with practice
     // is carried forward only as far as the chapter's own answers bear it: a chapter met once
     // takes the learner's level, never the level of a beginner extrapolated down the slope.
     // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
     // who keep to a few chapters in the timed simulator and hurt everyone else.)
-    const rate = (own.weighted + c * learnerRate) / (own.total + c);
+    const rate = (own.weighted + c * base.rate) / (own.total + c);
     const today = Math.log1p(practised.get(chapter) ?? 0);
     const carried =
       own.total > 0 ? (slope * (today - own.practice) * own.total) / (own.total + c) : 0;
@@ -339,14 +387,11 @@ export function estimateMemory(
 
   // The level's own uncertainty (a rate from n weighted answers has a logit variance of about
   // 1 / (n p (1 - p))), how far it may have moved since, and more so the longer the pause.
-  const measured = learner.total + k;
   const overallKept = Number.isFinite(lastAnswer)
     ? levelRetention((now - lastAnswer) / DAY_MS, parameters)
     : 1;
   const spread = Math.sqrt(
-    1 / (measured * learnerRate * (1 - learnerRate)) +
-      parameters.levelDrift ** 2 +
-      (parameters.gapDrift * (1 - overallKept)) ** 2,
+    base.variance + parameters.levelDrift ** 2 + (parameters.gapDrift * (1 - overallKept)) ** 2,
   );
   return {
     byQuestion,

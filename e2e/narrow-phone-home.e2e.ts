@@ -86,17 +86,16 @@ describe.each(['it', 'bn'] as const)('home screens at 320 px in %s', (lang) => {
     const page = await narrowPage(lang, userId);
     await page.goto(appUrl);
     await splashGone(page);
-    await page.locator('.home-box-figure').waitFor();
+    // The statistics box's figure (the review box shows its due count in the same style).
+    const chance = '.home-box-figure:not(.home-box-due)';
+    await page.locator(chance).waitFor();
     await expectFits(page);
     // The figure stays inside its box.
-    const inside = await page.evaluate(() => {
-      const figure = document.querySelector('.home-box-figure')!.getBoundingClientRect();
-      const box = document
-        .querySelector('.home-box-figure')!
-        .closest('.home-box')!
-        .getBoundingClientRect();
+    const inside = await page.evaluate((selector) => {
+      const figure = document.querySelector(selector)!.getBoundingClientRect();
+      const box = document.querySelector(selector)!.closest('.home-box')!.getBoundingClientRect();
       return figure.top >= box.top && figure.bottom <= box.bottom && figure.right <= box.right;
-    });
+    }, chance);
     expect(inside).toBe(true);
     await page.context().close();
   });

@@ -15,6 +15,7 @@ import {
   type EngineLimits,
 } from './engine';
 import { createApiHandler } from './http/api';
+import { limitConnections } from './http/connections';
 import { answerSender, corsPolicy, hostCheck, isLoopbackHost } from './http/policy';
 import { writeRateLimiter } from './http/writeRate';
 import { route } from './http/routes';
@@ -22,7 +23,7 @@ import { createKeyVerifier, ensureKeys } from './keys';
 import { lockDataFolder, makePrivateFolder, makePrivateTree, type FolderLock } from './lock';
 import { openPgliteEngine } from './pglite-thread';
 import { createFairQueue } from './queue';
-import type { RestLimits } from './rest';
+import { defaultRestLimits, type RestLimits } from './rest';
 import { readSchema } from './schema';
 import { setSecurityHeaders } from './securityHeaders';
 import { createStaticHandler } from './static';
@@ -52,6 +53,10 @@ export interface ServerOptions {
   databasePrepared?: boolean;
   /** Connections in the PostgreSQL pool; 10 unless told. */
   maxConnections?: number;
+  /** Open connections from one client address; 200 unless told (each worker counts its own). */
+  maxConnectionsPerClient?: number;
+  /** Connections from one address that have not finished their headers; 50 unless told. */
+  maxSlowConnectionsPerClient?: number;
   /** API requests one client address may have waiting or running; 128 unless told (a browser has at most 6 at once per server; other clients more). */
   maxQueuedPerClient?: number;
   /** API requests waiting or running for all clients together; 1000 unless told. */
@@ -70,7 +75,10 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** How long a kept-alive connection waits for its next request; 5 s unless told. */
   keepAliveTimeoutMs?: number;
-  /** Open client connections at most; further ones are closed at once. 1000 unless told. */
+  /**
+   * Open client connections at most; 1000 unless told. At the cap a newcomer takes the place
+   * of the oldest connection that has not finished its headers or is idle, else it is closed.
+   */
   maxClientConnections?: number;
   /**
    * Host names (or addresses) besides loopback ones that requests may name in their Host
@@ -205,6 +213,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
       requestTimeoutMs,
       maxBodyBytes,
+      maxClientRows: { ...defaultRestLimits, ...options.restLimits }.maxClientWriteRows,
       send,
       log,
       writeRate: limiter && { limiter, perSecond: writeRatePerSecond },
@@ -241,7 +250,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       void route(routes, request, response);
     },
   );
-  server.maxConnections = options.maxClientConnections ?? 1000;
+  const maxTotal = options.maxClientConnections ?? 1000;
+  const maxPerClient = Math.min(maxTotal, options.maxConnectionsPerClient ?? 200);
+  limitConnections(server, {
+    maxTotal,
+    maxPerClient,
+    maxSlowPerClient: Math.min(maxPerClient, options.maxSlowConnectionsPerClient ?? 50),
+  });
   // No traffic either way for this long: the client has gone idle (or never spoke).
   server.setTimeout(idleTimeoutMs, (socket) => socket.destroy());
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {

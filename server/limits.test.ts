@@ -1,8 +1,11 @@
 // What one client may ask of the server, so that it cannot take it from the others: the size
-// of one answer, counted while the database builds it, and its share of the database's turns.
+// of one answer, counted while the database builds it, its share of the database's turns and of
+// the server's connections.
 
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 import net from 'node:net';
+import { topLevelCounter } from './http/body';
 import { describeEachBackend, startTestBackend, type TestBackend } from './test/harness';
 
 async function call(
@@ -190,5 +193,147 @@ describeEachBackend('queues in front of the database', (name) => {
       `user_answers?select=id&user_id=eq.${user}`,
     );
     expect(recorded.body).toEqual([]);
+  });
+});
+
+/** Opens a connection from `localAddress` that starts a request and never finishes its headers. */
+function slowConnection(server: TestBackend, localAddress: string) {
+  const { hostname, port } = new URL(server.url);
+  const socket = net.connect({ host: hostname, port: Number(port), localAddress });
+  socket.on('error', () => undefined);
+  socket.on('connect', () => socket.write('GET / HTTP/1.1\r\nhost: 127.0.0.1\r\n'));
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed };
+}
+
+function oneRowRead(server: TestBackend): Promise<number> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: hostname,
+        port: Number(port),
+        path: '/rest/v1/categories?select=id&limit=1',
+        headers: { apikey: server.anonKey },
+        agent: false,
+        localAddress: '127.0.0.1',
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+describeEachBackend('connections per client address', (name) => {
+  let server: TestBackend;
+  const open: Array<ReturnType<typeof slowConnection>> = [];
+  beforeAll(async () => {
+    server = await startTestBackend(name, {
+      maxClientConnections: 60,
+      maxConnectionsPerClient: 20,
+      maxSlowConnectionsPerClient: 10,
+    });
+  });
+  afterEach(() => {
+    for (const connection of open.splice(0)) connection.socket.destroy();
+  });
+  afterAll(() => server?.close());
+
+  it('keeps one address to its share of slow connections, so another client gets in', async () => {
+    const attack = Array.from({ length: 70 }, () => slowConnection(server, '127.0.0.2'));
+    open.push(...attack);
+    // Past its ten slow connections, every further one of that address is closed at once.
+    let closed = 0;
+    await new Promise<void>((resolve) => {
+      for (const connection of attack) {
+        void connection.closed.then(() => {
+          if (++closed === 60) resolve();
+        });
+      }
+    });
+    expect(await oneRowRead(server)).toBe(200);
+  });
+
+  it('near the cap, lets a newcomer in in place of the oldest connection without headers', async () => {
+    const addresses = [
+      '127.0.0.3',
+      '127.0.0.4',
+      '127.0.0.5',
+      '127.0.0.6',
+      '127.0.0.7',
+      '127.0.0.8',
+    ];
+    const attack = addresses.flatMap((address) =>
+      Array.from({ length: 10 }, () => slowConnection(server, address)),
+    );
+    open.push(...attack);
+    await Promise.all(
+      attack.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))),
+    );
+    expect(await oneRowRead(server)).toBe(200);
+    // The oldest slow one made room.
+    await attack[0]?.closed;
+  });
+});
+
+describe('rows counted while a body arrives', () => {
+  const count = (...chunks: string[]) => {
+    const counter = topLevelCounter();
+    let rows = 0;
+    for (const chunk of chunks) rows = counter(Buffer.from(chunk));
+    return rows;
+  };
+
+  it.each([
+    [['[]'], 0],
+    [['[{}]'], 1],
+    [['[{},{}, {} ]'], 3],
+    [['["a,b",{"x":[1,2,{"y":"]"}]},3]'], 3],
+    [['["\\"],[", 1]'], 2],
+    [['{"rows":[1,2,3]}'], 0],
+    [['[{"a":1},', '{"b":"x', ',y"},{', '}]'], 3],
+    [['["\\', '"", 2]'], 2],
+  ])('%j holds %i rows', (chunks, rows) => {
+    expect(count(...chunks)).toBe(rows);
+  });
+});
+
+describeEachBackend('bodies refused while they arrive', (name) => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend(name);
+  });
+  afterAll(() => server?.close());
+
+  it('refuses a client key’s batch past 100 rows before the rest of the body is sent', async () => {
+    const { hostname, port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), hostname, () => {
+        // 4.8 MB announced; a few hundred bytes sent, and no more until the answer comes.
+        socket.write(
+          `POST /rest/v1/user_answers HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n` +
+            `content-type: application/json\r\ncontent-length: 4800000\r\n\r\n[${'{},'.repeat(150)}`,
+        );
+      });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+        if (received.includes('\r\n\r\n') && received.includes('}')) socket.destroy();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('"code":"PGRSTX15"');
+    expect(answer).toContain('at most 100 rows');
+  });
+
+  it('leaves the service key’s larger batches to the database', async () => {
+    const rows = Array.from({ length: 150 }, (_, n) => ({ id: 1000 + n, title: `t${n}` }));
+    const answer = await call(server, server.serviceKey, 'hints', { method: 'POST', body: rows });
+    expect(answer.status).toBe(201);
   });
 });

@@ -102,6 +102,12 @@ export function limitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
     ...optionalInteger(env, 'QUORVI_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_KEEPALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
     ...optionalInteger(env, 'QUORVI_MAX_CONNECTIONS', 'maxClientConnections'),
+    ...optionalInteger(env, 'QUORVI_MAX_CONNECTIONS_PER_CLIENT', 'maxConnectionsPerClient'),
+    ...optionalInteger(
+      env,
+      'QUORVI_MAX_SLOW_CONNECTIONS_PER_CLIENT',
+      'maxSlowConnectionsPerClient',
+    ),
     ...optionalInteger(env, 'QUORVI_MAX_QUEUED_PER_CLIENT', 'maxQueuedPerClient'),
     ...optionalInteger(env, 'QUORVI_MAX_QUEUED', 'maxQueued'),
   };

@@ -9,7 +9,7 @@ import type { ApiRole, KeyVerifier } from '../keys';
 import { QueueRefusal, type FairQueue, type Refusal } from '../queue';
 import { checkRequest, type RestRequest } from '../rest';
 import { authenticate } from './auth';
-import { BodyTooLarge, ClientGone, readJsonBody } from './body';
+import { BodyRefused, BodyTooLarge, ClientGone, readJsonBody } from './body';
 import { errorAnswer, type SendAnswer } from './policy';
 import { writeRateRefusal, type WriteRateLimiter } from './writeRate';
 
@@ -24,6 +24,8 @@ export interface ApiHandlerOptions {
   /** A request's whole time, from its arrival to its answer. */
   requestTimeoutMs: number;
   maxBodyBytes: number;
+  /** Rows one write by a client key may carry: refused while the body arrives past it. */
+  maxClientRows: number;
   send: SendAnswer;
   log: (line: string) => void;
   /** Writes per client address; null: no limit. The service key is never limited. */
@@ -79,6 +81,7 @@ export function createApiHandler({
   queue,
   requestTimeoutMs,
   maxBodyBytes,
+  maxClientRows,
   send,
   log,
   writeRate = null,
@@ -106,7 +109,14 @@ export function createApiHandler({
           return;
         }
       }
-      const body = await readJsonBody(request, method, maxBodyBytes);
+      // A client key's batch is refused past its row bound as soon as the bound is passed,
+      // before the rest of the body arrives or any of it is parsed.
+      const body = await readJsonBody(
+        request,
+        method,
+        maxBodyBytes,
+        role === 'service_role' ? null : maxClientRows,
+      );
       const headers: RestRequest['headers'] = {};
       for (const name of forwardedHeaders) {
         const value = request.headers[name];
@@ -143,6 +153,11 @@ export function createApiHandler({
       if (error instanceof ClientGone || response.destroyed) {
         // Nobody is left to answer; a client leaving is not a server failure.
         response.destroy();
+        return;
+      }
+      if (error instanceof BodyRefused) {
+        await send(request, response, errorAnswer(error.error, { connection: 'close' }));
+        request.resume();
         return;
       }
       if (error instanceof BodyTooLarge) {

@@ -1,5 +1,5 @@
-// Reading a request body: capped in bytes while it arrives (not after), parsed as JSON and
-// refused when nested deeper than any request of the app needs.
+// Reading a request body: capped in bytes and (for client keys) in top-level rows while it
+// arrives, not after; parsed as JSON and refused when nested deeper than the app needs.
 
 import type http from 'node:http';
 import { ApiError } from '../errors';
@@ -8,6 +8,48 @@ import { checkContentType } from '../rest/negotiate';
 export const maxJsonDepth = 32;
 
 export class BodyTooLarge extends Error {}
+
+/** A body refused while it arrives (before it is whole): answered, then the connection closed. */
+export class BodyRefused extends Error {
+  constructor(readonly error: ApiError) {
+    super(error.message);
+  }
+}
+
+/**
+ * Counts the elements of a top-level JSON array as its bytes arrive, without parsing it:
+ * a tiny scanner of strings, escapes and nesting. Gives the count so far after each chunk.
+ */
+export function topLevelCounter(): (chunk: Buffer) => number {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let topIsArray: boolean | null = null;
+  let elements = 0;
+  let sawValue = false;
+  return (chunk) => {
+    for (const byte of chunk) {
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (byte === 0x5c) escaped = true;
+        else if (byte === 0x22) inString = false;
+        continue;
+      }
+      if (byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09) continue;
+      if (topIsArray === null) topIsArray = byte === 0x5b;
+      if (!topIsArray) return 0;
+      if (depth === 1 && !sawValue && byte !== 0x5d) {
+        sawValue = true;
+        elements++;
+      }
+      if (byte === 0x22) inString = true;
+      else if (byte === 0x5b || byte === 0x7b) depth++;
+      else if (byte === 0x5d || byte === 0x7d) depth--;
+      else if (byte === 0x2c && depth === 1) sawValue = false;
+    }
+    return elements;
+  };
+}
 /** The client went away in the middle of sending: its fault, not the server's. */
 export class ClientGone extends Error {}
 
@@ -23,7 +65,11 @@ function jsonDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer> {
+function readBody(
+  request: http.IncomingMessage,
+  limit: number,
+  maxRows: number | null,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length'] ?? '0');
     if (declared > limit) {
@@ -31,6 +77,7 @@ function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer>
       return;
     }
     const chunks: Buffer[] = [];
+    const count = maxRows === null ? null : topLevelCounter();
     let size = 0;
     let failed = false;
     request.on('data', (chunk: Buffer) => {
@@ -39,6 +86,22 @@ function readBody(request: http.IncomingMessage, limit: number): Promise<Buffer>
       if (size > limit) {
         failed = true;
         reject(new BodyTooLarge());
+        return;
+      }
+      const rows = count?.(chunk) ?? 0;
+      if (maxRows !== null && rows > maxRows) {
+        failed = true;
+        reject(
+          new BodyRefused(
+            new ApiError(
+              400,
+              'PGRSTX15',
+              `A client key may write at most ${maxRows} rows in one request`,
+              `The request carries more than ${maxRows} rows`,
+              'Write in smaller batches, or with the service key',
+            ),
+          ),
+        );
         return;
       }
       chunks.push(chunk);
@@ -62,9 +125,11 @@ export async function readJsonBody(
   request: http.IncomingMessage,
   method: string,
   maxBodyBytes: number,
+  /** Rows a top-level array may hold, counted while it arrives; null: not counted. */
+  maxRows: number | null = null,
 ): Promise<unknown> {
   if (['GET', 'HEAD', 'DELETE'].includes(method)) return undefined;
-  const raw = await readBody(request, maxBodyBytes);
+  const raw = await readBody(request, maxBodyBytes, maxRows);
   if (raw.length === 0) return undefined;
   // Read in full first, so that the connection stays usable after the refusal.
   checkContentType(request.headers['content-type']);

@@ -53,6 +53,8 @@ export interface MemoryParameters {
    * stand for all of them. Infinity: the level is the share of all first answers, as before.
    */
   chapterSpread: number;
+  /** Share of the pooled chapters' level in the learner's level; the rest is all answers'. */
+  pooledShare: number;
   /** Spread (logit) of how far today's level may lie from the one measured. */
   levelDrift: number;
   /** Extra spread (logit) of the level, in full when all of it has been forgotten. */
@@ -76,8 +78,9 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
   practicePriorWeight: 60,
-  chapterSpread: 0.6,
-  levelStabilityDays: 120,
+  chapterSpread: 0.3,
+  pooledShare: 0.7,
+  levelStabilityDays: 220,
   levelDrift: 0.2,
   gapDrift: 0.6,
   dueTarget: 0.85,
@@ -225,11 +228,14 @@ export function questionMemories(
 const NO_ANSWERS = { weighted: 0, total: 0, practice: 0 };
 
 /**
- * The learner's level as the precision-weighted mean of their chapters' levels (in logit): a
- * chapter's measured level is uncertain by 1 / (n p (1 - p)) from its n weighted first answers
- * and lies around the learner's by chapterSpread, so a chapter answered a hundred times counts
- * for a few once-met ones, not for a hundred. The prior (priorRate, learnerPriorWeight answers)
- * is one more such chapter. Gives the rate and the variance of its logit.
+ * The learner's level from their chapters' levels pooled, each by its precision: a chapter's
+ * rate is uncertain by p (1 - p) / n from its n weighted first answers and lies around the
+ * learner's by chapterSpread (logit), so a chapter answered a hundred times counts for a few
+ * once-met ones, not for a hundred, and a learner who keeps to four chapters is not taken at
+ * those chapters' level everywhere. The prior (priorRate, learnerPriorWeight answers) is one
+ * more such chapter. The level given is pooledShare of that and the rest the share of all first
+ * answers (both simulators are best served by the blend); the variance (of its logit) is the
+ * pooled mean's, larger where few chapters carry the evidence, and widens the shared shift.
  */
 function pooledLevel(
   chapters: Iterable<{ weighted: number; total: number }>,
@@ -237,23 +243,26 @@ function pooledLevel(
   parameters: MemoryParameters,
 ): { rate: number; variance: number } | undefined {
   if (!Number.isFinite(parameters.chapterSpread)) return undefined;
-  const between = parameters.chapterSpread ** 2;
-  // A chapter's precision from the learner's overall rate, not its own: weights by each
-  // chapter's own rate would give its all-right chapters the least say and bias the level down.
+  // Pooled on the scale of rates (what an unseen question's chance is), with the spread
+  // between chapters carried over from logit: a mean of logits runs high for good learners.
+  // A chapter's precision comes from the learner's overall rate, not its own: by its own, a
+  // chapter answered all right would have the least say and bias the level down.
   const binomial = answerRate * (1 - answerRate);
-  const prior = parameters.priorRate;
-  const priorWeight = 1 / (between + 1 / (parameters.learnerPriorWeight * binomial));
-  let sum = priorWeight * logit(prior);
+  const between = (parameters.chapterSpread * binomial) ** 2;
+  const priorWeight = 1 / (between + binomial / parameters.learnerPriorWeight);
+  let sum = priorWeight * parameters.priorRate;
   let weights = priorWeight;
   for (const own of chapters) {
     if (own.total <= 0) continue;
-    // One pseudo-answer at the overall rate keeps a chapter answered all right finite.
-    const rate = (own.weighted + answerRate) / (own.total + 1);
-    const weight = 1 / (between + 1 / (own.total * binomial));
-    sum += weight * logit(rate);
+    const weight = 1 / (between + binomial / own.total);
+    sum += weight * (own.weighted / own.total);
     weights += weight;
   }
-  return { rate: sigmoid(sum / weights), variance: 1 / weights };
+  const share = parameters.pooledShare;
+  return {
+    rate: share * (sum / weights) + (1 - share) * answerRate,
+    variance: 1 / (weights * binomial * binomial),
+  };
 }
 
 /** Moves a chance toward the guessing floor, keeping `kept` of its distance from it. */
@@ -362,7 +371,7 @@ export function estimateMemory(
     if (unseenByChapter.has(chapter)) continue;
     const own = ownByChapter.get(chapter) ?? NO_ANSWERS;
     const c = parameters.chapterPriorWeight;
-    // The chapter's rate, held toward the learner's overall level. Its learning with practice
+    // The chapter's rate, held toward the learner's level (their chapters pooled). Its learning with practice
     // is carried forward only as far as the chapter's own answers bear it: a chapter met once
     // takes the learner's level, never the level of a beginner extrapolated down the slope.
     // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners

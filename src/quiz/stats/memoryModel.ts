@@ -9,7 +9,14 @@ import {
   type FSRSState,
 } from 'ts-fsrs';
 import type { QuestionIndexEntry } from '../../data/records';
-import { logit, practiceSlope, sigmoid, uniqueIndex, weightedFirsts } from './questionChances';
+import {
+  logit,
+  practiceSlope,
+  sigmoid,
+  uniqueIndex,
+  weightedFirsts,
+  type LevelParameters,
+} from './questionChances';
 
 const DAY_MS = 86_400_000;
 
@@ -21,25 +28,11 @@ export interface TimedAnswer {
   answeredAt: number;
 }
 
-export interface MemoryParameters {
+export interface MemoryParameters extends LevelParameters {
   /** A true/false statement answered with no memory of it is right half the time. */
   guessFloor: number;
   /** A pause longer than this starts a new sitting; answers of one sitting are exchangeable. */
   sittingGapMs: number;
-  /** A learner's first-answer rate before any answer. */
-  priorRate: number;
-  /** Pseudo-answers that hold the learner's overall rate toward priorRate. */
-  learnerPriorWeight: number;
-  /** Pseudo-answers that hold a chapter's rate toward the learner's overall rate. */
-  chapterPriorWeight: number;
-  /** Half-life, in first answers, of a first answer's weight in the learner's overall rate. */
-  learnerHalfLife: number;
-  /** Half-life, in first answers within the chapter, of a first answer's weight in its rate. */
-  firstAnswerHalfLife: number;
-  /** Pseudo-answers that hold a seen question's own rate toward its chapter's rate. */
-  questionPriorWeight: number;
-  /** Half-life, in answers to that question, of the weight of an answer to it. */
-  repeatHalfLife: number;
   /** Pseudo-weight holding the learning-with-practice slope toward none (Infinity: no slope). */
   practicePriorWeight: number;
   /**

@@ -4,7 +4,8 @@
 // estimate; the formula and its reasons are in docs/decisions/0005-pass-chance.md.
 import type { QuestionIndexEntry } from '../../data/records';
 
-export interface EstimateParameters {
+/** The levels' constants, shared by this estimator and the memory model. */
+export interface LevelParameters {
   /** A learner's first-answer rate before any answer. */
   priorRate: number;
   /** Pseudo-answers that hold the learner's overall rate toward priorRate. */
@@ -19,6 +20,9 @@ export interface EstimateParameters {
   questionPriorWeight: number;
   /** Half-life, in answers to that question, of the weight of an answer to it. */
   repeatHalfLife: number;
+}
+
+export interface EstimateParameters extends LevelParameters {
   /**
    * Spread (logit) of how far today's level may lie from the one measured, shared by every
    * question: the learner keeps learning, and the measured level is itself uncertain.

@@ -279,7 +279,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port ?? 8787, host, () => {
+      // A deep accept queue: a flood of connections from one client must not fill it, or a
+      // newcomer's connection is dropped by the system and retried only a second later.
+      server.listen({ port: options.port ?? 8787, host, backlog: 4096 }, () => {
         server.off('error', reject);
         resolve();
       });

@@ -215,9 +215,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       engine,
       budget,
       queue: createFairQueue({
-        // PGlite runs one request at a time: handing it one at a time means a newcomer waits
-        // for one request of another client at most. PostgreSQL: one per pooled connection.
-        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 1,
+        // PGlite runs one request at a time; four handed ahead keep its thread busy (one at a
+        // time cost 43% of its throughput in the backend bench), and a newcomer waits for four
+        // requests of others at most. PostgreSQL: one per pooled connection.
+        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 4,
         maxPerClient: options.maxQueuedPerClient ?? 128,
         maxTotal: options.maxQueued ?? 1000,
       }),

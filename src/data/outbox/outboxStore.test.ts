@@ -1,5 +1,5 @@
 import { createStore, keys, set } from 'idb-keyval';
-import { isCatalogueCacheKey } from '../import/importDataset';
+import { isCatalogueCacheKey } from '../cacheKeys';
 import { createAnswerOutbox } from './answerOutbox';
 import { LEGACY_OUTBOX_KEY, OUTBOX_STORE, deviceOutboxStore } from './outboxStore';
 import { answer, scriptedSend, waitingIds } from '../../test/outboxFakes';

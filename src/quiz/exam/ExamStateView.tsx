@@ -19,7 +19,7 @@ export function ExamPreparing({ remaining }: { remaining: number }) {
   const navigate = useNavigate();
   const leave = () => void navigate('/');
   return (
-    <main className="exam-screen exam-question-view exam-preparing" aria-busy="true">
+    <main className="exam-screen exam-preparing" aria-busy="true">
       <QuizHeader
         currentIndex={0}
         questionCount={0}

@@ -14,7 +14,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { memoryOutboxStore } from '../src/data/answerOutbox';
+import { memoryOutboxStore } from '../src/data/outbox/outboxStore';
 import { importDataset } from '../src/data/import/importDataset';
 import type { LocalCacheStore } from '../src/data/localCache';
 import { createProgressTracker } from '../src/data/progressTracker';

@@ -449,13 +449,22 @@ describeEachBackend('hostile input', (name) => {
       headers.apikey = key;
       headers.authorization = `Bearer ${key}`;
     }
-    const started = Date.now();
+    // Against a light read timed in the same test: a hostile request costs no more than a
+    // small multiple of it, however loaded the machine is.
+    const light = performance.now();
+    await (
+      await fetch(`${backend.server.url}/rest/v1/categories?select=id&limit=1`, {
+        headers: { apikey: backend.server.anonKey },
+      })
+    ).text();
+    const baselineMs = performance.now() - light;
+    const started = performance.now();
     const response = await fetch(`${backend.server.url}/rest/v1/${hostile.path}`, {
       method: hostile.method ?? 'GET',
       headers,
       ...(hostile.body === undefined ? {} : { body: hostile.body }),
     });
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(performance.now() - started).toBeLessThan(50 * baselineMs + 500);
     expect(response.status).toBe(hostile.status);
     const error = (await response.json()) as Record<string, unknown>;
     expect(Object.keys(error).sort()).toEqual(['code', 'details', 'hint', 'message']);

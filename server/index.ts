@@ -16,6 +16,7 @@ import {
 } from './engine';
 import { createApiHandler } from './http/api';
 import { limitConnections } from './http/connections';
+import { createSendBudget } from './http/sendBudget';
 import { answerSender, corsPolicy, hostCheck, isLoopbackHost } from './http/policy';
 import { writeRateLimiter } from './http/writeRate';
 import { route } from './http/routes';
@@ -57,6 +58,10 @@ export interface ServerOptions {
   maxConnectionsPerClient?: number;
   /** Connections from one address that have not finished their headers; 50 unless told. */
   maxSlowConnectionsPerClient?: number;
+  /** Bytes of answers one client address may have waiting to be sent; 32 MiB unless told. */
+  maxPendingBytesPerClient?: number;
+  /** Bytes of answers waiting to be sent to all clients; 256 MiB unless told. */
+  maxPendingBytes?: number;
   /** API requests one client address may have waiting or running; 128 unless told (a browser has at most 6 at once per server; other clients more). */
   maxQueuedPerClient?: number;
   /** API requests waiting or running for all clients together; 1000 unless told. */
@@ -190,7 +195,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const host = options.host ?? '127.0.0.1';
   const cors = corsPolicy(options.allowedOrigins ?? []);
-  const send = answerSender(cors);
+  const budget = createSendBudget({
+    perClient: options.maxPendingBytesPerClient ?? 32 * 1024 * 1024,
+    total: options.maxPendingBytes ?? 256 * 1024 * 1024,
+  });
+  const send = answerSender(cors, budget);
   const share = options.writeRateShare ?? 1;
   const writeRatePerSecond = options.writeRatePerSecond ?? (isLoopbackHost(host) ? 0 : 20);
   const limiter = writeRateLimiter({
@@ -204,6 +213,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     handleApi: createApiHandler({
       verifier,
       engine,
+      budget,
       queue: createFairQueue({
         // PGlite runs one request at a time: handing it one at a time means a newcomer waits
         // for one request of another client at most. PostgreSQL: one per pooled connection.

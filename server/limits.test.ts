@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import { topLevelCounter } from './http/body';
+import { eventually } from './test/eventually';
 import { describeEachBackend, startTestBackend, type TestBackend } from './test/harness';
 
 async function call(
@@ -335,5 +336,67 @@ describeEachBackend('bodies refused while they arrive', (name) => {
     const rows = Array.from({ length: 150 }, (_, n) => ({ id: 1000 + n, title: `t${n}` }));
     const answer = await call(server, server.serviceKey, 'hints', { method: 'POST', body: rows });
     expect(answer.status).toBe(201);
+  });
+});
+
+describeEachBackend('answers waiting to be read', (name) => {
+  let server: TestBackend;
+  beforeAll(async () => {
+    server = await startTestBackend(name, {
+      maxPendingBytesPerClient: 1024 * 1024,
+      restLimits: { maxAnswerBytes: 64 * 1024 * 1024 },
+    });
+    await call(server, server.serviceKey, 'categories', {
+      method: 'POST',
+      body: [{ id: 1, name_it: 'Capitolo 1' }],
+    });
+    // 1000 questions of 20 KB: one read of them all is 20 MB, far more than a socket buffers.
+    for (let start = 1; start <= 1000; start += 100) {
+      const seeded = await call(server, server.serviceKey, 'questions', {
+        method: 'POST',
+        body: Array.from({ length: 100 }, (_, n) => ({
+          id: start + n,
+          category_id: 1,
+          question_text: 'x'.repeat(20_000),
+          answer: 1,
+        })),
+      });
+      if (seeded.status !== 201) throw new Error(`seeding: ${seeded.status}`);
+    }
+  });
+  afterAll(() => server?.close());
+
+  it('refuses a client’s further requests while its unread answers pass its budget, and serves others', async () => {
+    const { hostname, port } = new URL(server.url);
+    const reader = net.connect({ host: hostname, port: Number(port), localAddress: '127.0.0.1' });
+    reader.on('error', () => undefined);
+    reader.write(
+      `GET /rest/v1/questions?select=* HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n\r\n`,
+    );
+    // The answer has started: from here the client stops reading.
+    await new Promise((resolve) => reader.once('data', resolve));
+    reader.pause();
+    try {
+      const same = await pipelined(server, [
+        rawRequest(server, 'GET', 'questions?select=id&id=eq.7'),
+      ]);
+      expect(same).toEqual([{ status: 503, retryAfter: '1', code: 'PGRSTX23' }]);
+      const other = await pipelined(
+        server,
+        [rawRequest(server, 'GET', 'questions?select=id&id=eq.7')],
+        {
+          localAddress: '127.0.0.2',
+        },
+      );
+      expect(other).toEqual([{ status: 200, retryAfter: null, code: null }]);
+    } finally {
+      reader.destroy();
+    }
+    // Once the unread answer is gone, the client is served again.
+    const again = await eventually(
+      () => pipelined(server, [rawRequest(server, 'GET', 'questions?select=id&id=eq.7')]),
+      (answers) => answers[0]?.status === 200,
+    );
+    expect(again[0]?.status).toBe(200);
   });
 });

@@ -110,5 +110,7 @@ export function limitSettings(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
     ),
     ...optionalInteger(env, 'QUORVI_MAX_QUEUED_PER_CLIENT', 'maxQueuedPerClient'),
     ...optionalInteger(env, 'QUORVI_MAX_QUEUED', 'maxQueued'),
+    ...optionalInteger(env, 'QUORVI_MAX_PENDING_BYTES_PER_CLIENT', 'maxPendingBytesPerClient'),
+    ...optionalInteger(env, 'QUORVI_MAX_PENDING_BYTES', 'maxPendingBytes'),
   };
 }

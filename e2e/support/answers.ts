@@ -1,7 +1,7 @@
 // Answers for browser tests, recorded the way the app records them (ProgressTracker over
 // supabase-js) for a user id the test then gives to the page, plus reads of what was kept.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { memoryOutboxStore } from '../../src/data/answerOutbox';
+import { memoryOutboxStore } from '../../src/data/outbox/outboxStore';
 import { createProgressTracker, createUserId } from '../../src/data/progressTracker';
 import type { SessionType } from '../../src/data/records';
 

@@ -5,7 +5,7 @@
 // Says "ready", starts on a line from its parent, then prints one JSON line: answers sent, the time taken and the devices' user ids. Loopback only;
 // bounded in count and time.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { memoryOutboxStore } from '../../src/data/answerOutbox';
+import { memoryOutboxStore } from '../../src/data/outbox/outboxStore';
 import { createProgressTracker } from '../../src/data/progressTracker';
 import { createHttpFetch } from './http-fetch';
 

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { openPglite, openPostgres, type Database } from '../../server/db';
 import startTestPostgres from '../../server/test/global-setup';
-import { deviceOutboxStore, memoryOutboxStore } from '../../src/data/answerOutbox';
+import { deviceOutboxStore, memoryOutboxStore } from '../../src/data/outbox/outboxStore';
 import { createAnswerId, createProgressTracker } from '../../src/data/progressTracker';
 import { startServerProcess } from '../server-process';
 import type { DeviceLoadResult, DeviceLoadSpec } from './device-load';

@@ -3,12 +3,13 @@
 
 import type http from 'node:http';
 import type { Socket } from 'node:net';
-import type { ApiCall, Engine } from '../engine';
+import { errorResponse, type ApiAnswer, type ApiCall, type Engine } from '../engine';
 import { ApiError, toApiError } from '../errors';
 import type { ApiRole, KeyVerifier } from '../keys';
 import { QueueRefusal, type FairQueue, type Refusal } from '../queue';
 import { checkRequest, type RestRequest } from '../rest';
 import { authenticate } from './auth';
+import type { SendBudget } from './sendBudget';
 import { BodyRefused, BodyTooLarge, ClientGone, readJsonBody } from './body';
 import { errorAnswer, type SendAnswer } from './policy';
 import { writeRateRefusal, type WriteRateLimiter } from './writeRate';
@@ -21,6 +22,8 @@ export interface ApiHandlerOptions {
   engine: Engine;
   /** Where requests wait for the database, in turn per client address. */
   queue: FairQueue;
+  /** Answers waiting to be sent, per client: past its budget a client's requests do not run. */
+  budget: SendBudget;
   /** A request's whole time, from its arrival to its answer. */
   requestTimeoutMs: number;
   maxBodyBytes: number;
@@ -59,6 +62,18 @@ function hangUpOf(socket: Socket): AbortSignal {
   return signal;
 }
 
+function unread(): ApiAnswer {
+  const refusal = errorResponse(
+    new ApiError(
+      503,
+      'PGRSTX23',
+      'Too many answers to this client are waiting to be read; read them, then try again',
+      'A client may have a bounded amount of answers waiting to be sent',
+    ),
+  );
+  return { response: { ...refusal, headers: { ...refusal.headers, 'retry-after': '1' } } };
+}
+
 function busy(reason: Refusal, requestTimeoutMs: number): ApiError {
   return reason === 'full'
     ? new ApiError(
@@ -79,6 +94,7 @@ export function createApiHandler({
   verifier,
   engine,
   queue,
+  budget,
   requestTimeoutMs,
   maxBodyBytes,
   maxClientRows,
@@ -135,8 +151,10 @@ export function createApiHandler({
       checkRequest({ ...call, params: new URLSearchParams(call.search) });
       let answer;
       try {
-        answer = await queue.submit(clientOf(request), deadline, hangUpOf(request.socket), () =>
-          engine.handle(call),
+        const client = clientOf(request);
+        // Checked again when its turn comes: answers it has not read may have piled up since.
+        answer = await queue.submit(client, deadline, hangUpOf(request.socket), () =>
+          budget.over(client) ? Promise.resolve(unread()) : engine.handle(call),
         );
       } catch (error) {
         if (!(error instanceof QueueRefusal)) throw error;

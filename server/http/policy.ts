@@ -9,6 +9,7 @@ import { errorResponse } from '../engine';
 import { ApiError } from '../errors';
 import type { RestResponse } from '../rest';
 import { chooseEncoding, compress } from '../static';
+import type { SendBudget } from './sendBudget';
 
 const corsHeaders =
   'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, accept-encoding';
@@ -107,7 +108,7 @@ export type SendAnswer = (
 ) => Promise<void>;
 
 /** Writes an API answer with its CORS headers, compressed when large and the client accepts. */
-export function answerSender(cors: CorsPolicy): SendAnswer {
+export function answerSender(cors: CorsPolicy, budget: SendBudget | null = null): SendAnswer {
   return async (request, response, answer) => {
     const headers: Record<string, string> = { ...cors(request), ...answer.headers };
     let body: Buffer | null = answer.body === null ? null : Buffer.from(answer.body, 'utf8');
@@ -128,6 +129,9 @@ export function answerSender(cors: CorsPolicy): SendAnswer {
       headers.vary = headers.vary ? `${headers.vary}, Accept-Encoding` : 'Accept-Encoding';
     }
     if (body) headers['content-length'] = String(body.length);
+    if (body && request.method !== 'HEAD') {
+      budget?.hold(request.socket.remoteAddress ?? '', body.length, response);
+    }
     response.writeHead(answer.status, headers);
     response.end(request.method === 'HEAD' ? undefined : (body ?? undefined));
   };

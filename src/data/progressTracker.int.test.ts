@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { memoryOutboxStore, type OutboxStore } from './answerOutbox';
+import { memoryOutboxStore, type OutboxStore } from './outbox/outboxStore';
 import { createProgressTracker, createAnswerId, type PreferencesStore } from './progressTracker';
 import type { LocalCacheStore } from './localCache';
 import type { StatisticsRow } from './records';

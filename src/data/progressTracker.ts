@@ -2,19 +2,11 @@
 // Queries read the database only and fall back to empty; answers pass through the device's
 // outbox so that none is lost offline, and each counts once however often it is sent.
 import type { Backend } from './backend';
-import {
-  browserDrainLock,
-  createAnswerOutbox,
-  deviceOutboxStore,
-  localStorageJournal,
-  noJournal,
-  type AnswerJournal,
-  type AnswerOutbox,
-  type DrainLock,
-  type OutboxStore,
-  type PendingAnswer,
-  type SendOutcome,
-} from './answerOutbox';
+import { localStorageJournal, noJournal, type AnswerJournal } from './outbox/answerJournal';
+import { createAnswerOutbox, type AnswerOutbox } from './outbox/answerOutbox';
+import { browserDrainLock, type DrainLock } from './outbox/drainLock';
+import { deviceOutboxStore, type OutboxStore } from './outbox/outboxStore';
+import type { PendingAnswer, SendOutcome } from './outbox/pendingAnswer';
 import { createAnswerHistory, type HistoryRow } from './answerHistory';
 import { backend as configuredBackend, readAllRows, type RowPage } from './backend';
 import { LocalCache, type LocalCacheStore } from './localCache';

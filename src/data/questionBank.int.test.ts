@@ -1,16 +1,15 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { generateSyntheticBank } from '../test/syntheticBank';
 import { importDataset } from './import/importDataset';
+import { sameData } from './bank/cachedFirst';
 import {
   CATEGORIES_KEY,
-  createQuestionBank,
   HINTS_KEY,
   LAST_SYNC_KEY,
-  sameData,
   QUESTION_INDEX_KEY,
   chapterQuestionsKey,
-  type LastSyncRecord,
-} from './questionBank';
+} from './cacheKeys';
+import { createQuestionBank, type LastSyncRecord } from './questionBank';
 import { LocalCache, type LocalCacheStore } from './localCache';
 import type { Category, HintMap, Question } from './records';
 import {

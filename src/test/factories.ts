@@ -1,5 +1,5 @@
 // Small record factories for tests: a valid record with every field, changed by overrides.
-import type { CachedFirst, Revalidation } from '../data/questionBank';
+import type { CachedFirst, Revalidation } from '../data/bank/cachedFirst';
 import type { Category, Hint, Question, QuestionIndexEntry } from '../data/records';
 
 export function makeQuestion(id: number, overrides: Partial<Question> = {}): Question {

@@ -2,7 +2,7 @@
 // answer at once (the device holding no copy unless a test says so) and the screen rendered
 // on its routes. Shared by the screen's test files.
 import { vi } from 'vitest';
-import type { CachedFirst } from '../data/questionBank';
+import type { CachedFirst } from '../data/bank/cachedFirst';
 import type { LanguageCode, Question } from '../data/records';
 import PracticeScreen from '../quiz/practice/PracticeScreen';
 import type { PracticeServices } from '../quiz/practice/practiceServices';

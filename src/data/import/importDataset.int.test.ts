@@ -14,9 +14,9 @@ import {
   type ImportFiles,
   type ImportOptions,
   type ImportProgress,
-  type ImportSource,
-  type ImportTranslate,
 } from './importDataset';
+import type { ImportTranslate } from './datasetRows';
+import type { ImportSource } from './readSource';
 import { translate } from '../../i18n/translate';
 
 // Phase texts come back as their key, so a test sees which one was chosen; the row checks

@@ -21,16 +21,13 @@ export {
   type ClassifiedFiles,
   type DatasetFileKind,
 } from './classifyFiles';
-export { DatasetRowError, datasetRows, type DatasetRows } from './datasetRows';
+export { DatasetRowError, datasetRows, type DatasetRows, type ImportTextKey } from './datasetRows';
 export {
-  BATCH_SIZE,
-  MAX_FILE_BYTES,
   importDataset,
-  isCatalogueCacheKey,
   type ImportFiles,
   type ImportOptions,
   type ImportOutcome,
   type ImportProgress,
-  type ImportSource,
-  type ImportTextKey,
 } from './importDataset';
+export { MAX_FILE_BYTES, type ImportSource } from './readSource';
+export { BATCH_SIZE } from './stagedBatches';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Revalidation } from '../../data/questionBank';
+import type { Revalidation } from '../../data/bank/cachedFirst';
 import type { Question } from '../../data/records';
 import { makeQuestion } from '../../test/factories';
 import { CHAPTER_3, makeServices, renderPractice } from '../../test/practiceScreen';

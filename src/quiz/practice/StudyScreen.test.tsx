@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { Revalidation } from '../../data/questionBank';
+import type { Revalidation } from '../../data/bank/cachedFirst';
 import type { Category } from '../../data/records';
 import { makeCachedFirst, makeCategory } from '../../test/factories';
 import { renderWithProviders } from '../../test/render';

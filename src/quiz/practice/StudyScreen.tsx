@@ -4,7 +4,8 @@
 // on the network; the percents come from the database only and fill in when it answers.
 import { useNavigate } from 'react-router';
 import type { Category } from '../../data/records';
-import { QuestionBank, type CachedFirst } from '../../data/questionBank';
+import type { CachedFirst } from '../../data/bank/cachedFirst';
+import { QuestionBank } from '../../data/questionBank';
 import { ProgressTracker } from '../../data/progressTracker';
 import {
   BuiltinCategories,

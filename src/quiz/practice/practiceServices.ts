@@ -2,7 +2,8 @@
 // of a chapter, what a quiz session records and speaks with, and the native banner. The
 // real services by default; fakes in tests (the clock and the random source included).
 import { removeNativeBanner } from '../../ads/nativeBanner';
-import { QuestionBank, type CachedFirst } from '../../data/questionBank';
+import type { CachedFirst } from '../../data/bank/cachedFirst';
+import { QuestionBank } from '../../data/questionBank';
 import { ProgressTracker } from '../../data/progressTracker';
 import type { Category, HintMap, Question } from '../../data/records';
 import { isNativePlatform } from '../../platform/native';

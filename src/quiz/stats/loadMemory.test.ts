@@ -1,4 +1,4 @@
-import type { PendingAnswer } from '../../data/answerOutbox';
+import type { PendingAnswer } from '../../data/outbox/pendingAnswer';
 import type { AnswerHistoryRow } from '../../data/progressTracker';
 import { loadDueToday, mergeAnswers } from './loadMemory';
 

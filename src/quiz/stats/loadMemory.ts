@@ -1,7 +1,7 @@
 // Loads what the memory model needs: the device's copy of its answer history, the answers still
 // waiting in its outbox (so the figures work offline and include what was just answered), the
 // question index and the time now.
-import type { PendingAnswer } from '../../data/answerOutbox';
+import type { PendingAnswer } from '../../data/outbox/pendingAnswer';
 import { ProgressTracker, type AnswerHistoryRow } from '../../data/progressTracker';
 import { QuestionBank } from '../../data/questionBank';
 import type { QuestionIndexEntry } from '../../data/records';

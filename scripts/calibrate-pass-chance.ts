@@ -24,6 +24,7 @@ import { drawExamQuestionIds } from '../src/quiz/exam/examDraw';
 import { MAX_ERRORS } from '../src/quiz/exam/examRules';
 import { examErrorDistribution, passChanceOf } from '../src/quiz/stats/examErrorDistribution';
 import type { TimedAnswer } from '../src/quiz/stats/memoryModel';
+import { estimatePassChance } from '../src/quiz/stats/passChance';
 import { estimatePassChanceToday } from '../src/quiz/stats/passChanceToday';
 import { generateSyntheticBank } from '../src/test/syntheticBank';
 import { simulateProjectLearner } from './calibrate/projectLearners';
@@ -127,8 +128,10 @@ async function projectLearner(
       }));
       const estimate = estimatePassChanceToday(bankIndex, answers, at.now + 60_000);
       if (estimate.kind !== 'estimate') return;
+      const previous = estimatePassChance(bankIndex, answers);
       samples.push({
         estimate: estimate.passChance,
+        previous: previous.kind === 'estimate' ? previous.passChance : estimate.passChance,
         truth: truthOf(index, at.chances),
         outcomes: examOutcomes(index, at.chances, random),
         gapDays: 0,
@@ -148,11 +151,14 @@ function timedLearners(index: QuestionIndexEntry[]): Sample[] {
     for (const checkpoint of simulateTimedLearner(world, SEED, n)) {
       const estimate = estimatePassChanceToday(index, checkpoint.history, checkpoint.now);
       if (estimate.kind !== 'estimate') continue;
+      const previous = estimatePassChance(index, checkpoint.history);
       samples.push({
         estimate: estimate.passChance,
+        previous: previous.kind === 'estimate' ? previous.passChance : estimate.passChance,
         truth: truthOf(index, checkpoint.chances),
         outcomes: examOutcomes(index, checkpoint.chances, random),
         gapDays: checkpoint.gapDays,
+        kind: checkpoint.kind,
       });
     }
   }

@@ -215,9 +215,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       engine,
       budget,
       queue: createFairQueue({
-        // PGlite runs one request at a time: handing it one at a time means a newcomer waits
-        // for one request of another client at most. PostgreSQL: one per pooled connection.
-        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 1,
+        // PGlite runs one request at a time; four handed ahead keep its thread busy (one at a
+        // time cost 43% of its throughput in the backend bench), and a newcomer waits for four
+        // requests of others at most. PostgreSQL: one per pooled connection.
+        concurrency: options.databaseUrl ? (options.maxConnections ?? 10) : 4,
         maxPerClient: options.maxQueuedPerClient ?? 128,
         maxTotal: options.maxQueued ?? 1000,
       }),
@@ -279,7 +280,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port ?? 8787, host, () => {
+      // A deep accept queue: a flood of connections from one client must not fill it, or a
+      // newcomer's connection is dropped by the system and retried only a second later.
+      server.listen({ port: options.port ?? 8787, host, backlog: 4096 }, () => {
         server.off('error', reject);
         resolve();
       });

@@ -14,6 +14,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { startServerProcess } from '../server-process';
 import { startTemporaryPostgres } from '../../server/test/global-setup';
+import { median } from './timing';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const clients = 16;
@@ -217,6 +218,58 @@ async function benchPglite(): Promise<void> {
   }
 }
 
+// The heaviest read the API allows, in the shape the server gives it: every chapter with its
+// questions with their translations, each list built by a subquery.
+const heaviestSql = `
+  select coalesce(json_agg(_r), '[]')::text as body from (
+    select c.*, (select coalesce(json_agg(_e), '[]') from (
+      select q.*, (select coalesce(json_agg(_t), '[]') from (
+        select t.* from public.question_translations t where t.question_id = q.id limit 1001
+      ) _t) as question_translations
+      from public.questions q where q.category_id = c.id limit 1001
+    ) _e) as questions
+    from public.categories c limit 1000
+  ) _r`;
+
+async function medianMs(times: number, run: () => Promise<unknown>): Promise<number> {
+  const figures: number[] = [];
+  for (let index = 0; index < times; index++) {
+    const started = performance.now();
+    await run();
+    figures.push(performance.now() - started);
+  }
+  return median(figures);
+}
+
+/** The API's connections run with jit off: what that saves on its heaviest read. */
+async function benchJit(databaseUrl: string, server: { url: string; anonKey: string }) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const timed: Record<string, number> = {};
+    for (const jit of ['on', 'off']) {
+      await client.query(`set jit = ${jit}`);
+      // Plans cheap enough to skip compiling at the default thresholds would hide the cost.
+      await client.query('set jit_above_cost = 100000');
+      await client.query(heaviestSql);
+      timed[jit] = await medianMs(5, () => client.query(heaviestSql));
+    }
+    const viaServer = await medianMs(5, async () => {
+      const response = await fetch(
+        `${server.url}/rest/v1/categories?select=*,questions(*,question_translations(*))`,
+        { headers: { apikey: server.anonKey } },
+      );
+      await response.text();
+    });
+    console.log(
+      `postgres  heaviest allowed read, direct: jit on ${timed.on?.toFixed(0)} ms, jit off ${timed.off?.toFixed(0)} ms; ` +
+        `through the server (its connections run with jit off) ${viaServer.toFixed(0)} ms`,
+    );
+  } finally {
+    await client.end();
+  }
+}
+
 async function benchPostgres(): Promise<void> {
   const temporary = process.env.DATABASE_URL ? null : await startTemporaryPostgres();
   const adminUrl = process.env.DATABASE_URL ?? temporary?.url;
@@ -235,6 +288,7 @@ async function benchPostgres(): Promise<void> {
     const server = await startServerProcess({ dataDir, databaseUrl: url.toString() });
     await seed(server.url, server.serviceKey);
     const viaServer = await benchServer(server.url, server.anonKey);
+    await benchJit(url.toString(), server);
     await server.close();
     const db = await openPostgres(url.toString());
     const direct = await benchDirect(db);

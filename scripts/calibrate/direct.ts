@@ -1,5 +1,6 @@
 // Both simulators in the process, with the estimate called directly: for tuning the memory
-// model's constants quickly (`--params '{"levelStabilityDays":60}'`), not for the record.
+// model's constants quickly (`--params '{"levelStabilityDays":60}'`; `--previous` adds the
+// previous estimator beside it), not for the record.
 import type { QuestionIndexEntry } from '../../src/data/records';
 import { drawExamQuestionIds } from '../../src/quiz/exam/examDraw';
 import {
@@ -51,12 +52,14 @@ export function sampleOf(
   random: () => number,
   params: MemoryParameters,
 ): Sample | null {
-  const estimate = process.argv.includes('--previous')
-    ? estimatePassChance(index, history)
-    : estimatePassChanceToday(index, history, now, params);
+  const estimate = estimatePassChanceToday(index, history, now, params);
   if (estimate.kind !== 'estimate') return null;
+  const previous = process.argv.includes('--previous')
+    ? estimatePassChance(index, history)
+    : undefined;
   return {
     estimate: estimate.passChance,
+    ...(previous?.kind === 'estimate' ? { previous: previous.passChance } : {}),
     truth: passChanceOf(examErrorDistribution(index, (id) => chances.get(id) ?? 0)),
     outcomes: outcomesOf(index, chances, random),
     gapDays,
@@ -149,16 +152,6 @@ const timed: Sample[] = [];
   }
 }
 breakdown(timed);
-if (process.argv.includes('--breakdown')) {
-  for (const kind of new Set(timed.map((s) => s.kind))) {
-    const group = timed.filter((s) => s.kind === kind);
-    const far = group.filter((s) => Math.abs(s.estimate - s.truth) > 0.2).length;
-    const mean = group.reduce((sum, s) => sum + s.estimate - s.truth, 0) / group.length;
-    console.log(
-      `${kind}: ${group.length} estimates, ${((far / group.length) * 100).toFixed(1)}% far off, mean error ${(mean * 100).toFixed(1)}`,
-    );
-  }
-}
 const timedOk = report(`timed learners (seed ${SEED})`, timed);
 console.log(
   `${((performance.now() - started) / 1000).toFixed(0)} s; ${projectOk && timedOk ? 'all goals met' : 'goals MISSED'}`,

@@ -153,6 +153,9 @@ export function simulateTimedLearner(world: World, seed: number, n: number): Che
     () => 1 + Math.floor(random() * 25),
   );
   const wrongOnes: number[] = [];
+  // A lapsed learner pauses once, after the second or the third mark (drawn once: drawn anew
+  // at each mark, a quarter of them never paused and a quarter paused twice).
+  const pauseAfter = 2 + Math.floor(random() * 2);
   let now = Date.UTC(2026, 0, 5, 9) + Math.floor(random() * 30) * DAY_MS;
   let mark = 0;
   let session = 0;
@@ -199,7 +202,7 @@ export function simulateTimedLearner(world: World, seed: number, n: number): Che
       mark += 1;
       now += HOUR_MS;
       take(1 / 24);
-      if (learner.kind === 'lapsed' && mark === 2 + Math.floor(random() * 2)) {
+      if (learner.kind === 'lapsed' && mark === pauseAfter) {
         const gapDays = 30 + random() * 60;
         now += gapDays * DAY_MS;
         take(gapDays);

@@ -1,7 +1,4 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { generateSyntheticBank } from '../test/syntheticBank';
-import { importDataset } from './import/importDataset';
-import { sameData } from './bank/cachedFirst';
 import {
   CATEGORIES_KEY,
   HINTS_KEY,
@@ -10,19 +7,19 @@ import {
   chapterQuestionsKey,
 } from './cacheKeys';
 import { createQuestionBank, type LastSyncRecord } from './questionBank';
-import { LocalCache, type LocalCacheStore } from './localCache';
+import type { LocalCacheStore } from './localCache';
 import type { Category, HintMap, Question } from './records';
 import {
   clientFor,
-  must,
   describeEachBackend,
+  must,
   startTestBackend,
   type ServerAddress,
   type TestBackend,
 } from '../../server/test/clients';
+import { categories, countingCache, hints, questions, stalledWrites } from '../test/bankFixtures';
 import { brokenCache, clearLocalCache } from '../test/deviceCache';
 
-/** A client whose requests wait until `open` is called: a slow or stalled network. */
 /** A client whose requests wait at a gate until `open()`; `held(n)` resolves once n wait there. */
 function gatedClient(server: ServerAddress): {
   client: SupabaseClient;
@@ -52,96 +49,6 @@ function gatedClient(server: ServerAddress): {
   return { client, open, held };
 }
 
-/** The device cache, with every read noted. */
-function countingCache(): { cache: LocalCacheStore; reads: string[] } {
-  const reads: string[] = [];
-  return {
-    reads,
-    cache: {
-      ...LocalCache,
-      read: <T>(key: string) => {
-        reads.push(key);
-        return LocalCache.read<T>(key);
-      },
-    },
-  };
-}
-
-/** A device store whose writes never finish, as a busy IndexedDB can. */
-const stalledWrites: LocalCacheStore = { ...LocalCache, write: () => new Promise(() => {}) };
-
-const categories = [
-  { id: 4, name_it: 'Capitolo quattro', name_en: '' },
-  { id: 7, name_it: 'Capitolo sette', name_en: 'Chapter seven' },
-  { id: 1, name_it: 'Capitolo uno', name_en: '' },
-];
-const hints = [
-  { id: 10, title: 'Tema dieci', description: '<p>Dieci</p>' },
-  { id: 20, title: 'Tema venti', description: 'Venti' },
-];
-const questions = [
-  {
-    id: 71,
-    category_id: 7,
-    question_text: 'Sette uno',
-    answer: 1,
-    theory_id: 10,
-    image_code: '5',
-    image: null,
-    type_code: 'AB',
-  },
-  {
-    id: 72,
-    category_id: 7,
-    question_text: 'Sette due',
-    answer: 0,
-    theory_id: null,
-    image_code: '',
-    image: '31',
-    type_code: 'AB',
-  },
-  {
-    id: 73,
-    category_id: 7,
-    question_text: 'Sette tre',
-    answer: 1,
-    theory_id: 20,
-    image_code: '',
-    image: null,
-    type_code: 'AB',
-  },
-  {
-    id: 74,
-    category_id: 7,
-    question_text: 'Altro set',
-    answer: 1,
-    theory_id: 20,
-    image_code: '',
-    image: null,
-    type_code: 'C',
-  },
-  {
-    id: 41,
-    category_id: 4,
-    question_text: 'Quattro uno',
-    answer: 0,
-    theory_id: 10,
-    image_code: '',
-    image: null,
-    type_code: 'AB',
-  },
-  {
-    id: 42,
-    category_id: 4,
-    question_text: 'Quattro due',
-    answer: 1,
-    theory_id: 10,
-    image_code: '',
-    image: null,
-    type_code: 'AB',
-  },
-];
-
 async function seed(service: SupabaseClient): Promise<void> {
   await must(service.from('categories').insert(categories));
   await must(service.from('hints').insert(hints));
@@ -160,19 +67,6 @@ async function seed(service: SupabaseClient): Promise<void> {
     ]),
   );
 }
-
-describe('sameData', () => {
-  it.each([
-    [[{ id: 1, t: { it: 'a' } }], [{ t: { it: 'a' }, id: 1 }], true],
-    [[{ id: 1 }], [{ id: 1 }, { id: 2 }], false],
-    [{ 1: { title: 'a' } }, { 1: { title: 'b' } }, false],
-    [{ a: undefined }, { b: undefined }, false],
-    [[1, 2], { 0: 1, 1: 2 }, false],
-    [null, {}, false],
-  ])('%j and %j: %s', (a, b, same) => {
-    expect(sameData(a, b)).toBe(same);
-  });
-});
 
 describe('QuestionBank without a backend', () => {
   it('gives every empty value and says the database is not configured', async () => {
@@ -488,136 +382,5 @@ describeEachBackend('QuestionBank offline', (kind) => {
     } finally {
       if (!stopped) await server.close();
     }
-  });
-});
-
-describeEachBackend('QuestionBank on the full-size bank', (kind) => {
-  let server: TestBackend;
-  const bank = generateSyntheticBank();
-  let cache: LocalCacheStore;
-
-  beforeAll(async () => {
-    server = await startTestBackend(kind, { maxRows: 1000 });
-    const outcome = await importDataset({
-      files: {
-        domande: JSON.stringify(bank.domande),
-        argomenti: JSON.stringify(bank.argomenti),
-        hints: JSON.stringify(bank.hints),
-      },
-      backend: clientFor(server, 'service').client,
-      cache: await clearLocalCache(),
-      t: (key) => key,
-    });
-    expect(outcome).toMatchObject({ ok: true, questions: 7139 });
-  });
-  afterAll(() => server.close());
-
-  it('pages the question index past the 1000-row cap and gets every question', async () => {
-    const { client, requests } = clientFor(server);
-    cache = await clearLocalCache();
-    const questionBank = createQuestionBank({ backend: client, cache });
-    const index = await questionBank.fetchQuestionIndex();
-    expect(index).toHaveLength(bank.domande.length);
-    expect(new Set(index.map((entry) => entry.id)).size).toBe(bank.domande.length);
-    expect(await cache.read(QUESTION_INDEX_KEY)).toEqual(index);
-    // The bank version, then the index in pages of 1000.
-    expect(requests.length).toBe(1 + 8);
-    expect(await questionBank.countQuestionsByCategory()).toEqual(
-      bank.domande.reduce<Record<number, number>>((counts, question) => {
-        counts[question.id_chapter] = (counts[question.id_chapter] ?? 0) + 1;
-        return counts;
-      }, {}),
-    );
-    expect(await questionBank.fetchQuestionIndex()).toHaveLength(bank.domande.length);
-    expect(requests.length).toBe(1 + 8);
-  });
-
-  it('reads thousands of questions by id in short requests, and a 700-topic map whole', async () => {
-    const { client, requests } = clientFor(server);
-    const questionBank = createQuestionBank({ backend: client, cache: await clearLocalCache() });
-    const ids = bank.domande.map((question) => question.id).reverse();
-    const read = await questionBank.fetchQuestionsByIds(ids);
-    expect(read.map((question) => question.id)).toEqual([...ids].reverse());
-    expect(Math.max(...requests.map((request) => request.length))).toBeLessThan(2000);
-    expect(Object.keys(await questionBank.fetchHints())).toHaveLength(bank.hints.length);
-  });
-});
-
-describeEachBackend('QuestionBank and the bank version', (kind) => {
-  let server: TestBackend;
-  let service: SupabaseClient;
-  let cache: LocalCacheStore;
-  const questionsOf = (ids: number[]) =>
-    JSON.stringify(ids.map((id) => ({ id, id_chapter: 1, question: `Domanda ${id}`, answer: 1 })));
-  const importBank = async (ids: number[]) => {
-    const outcome = await importDataset({
-      files: {
-        domande: questionsOf(ids),
-        argomenti: JSON.stringify([{ id_chapter: 1, descrizione: 'Uno' }]),
-        hints: '[]',
-      },
-      backend: service,
-      // Another machine's import: the device's own store is not touched.
-      cache: {
-        read: () => Promise.resolve(undefined),
-        write: () => Promise.resolve(true),
-        keys: () => Promise.resolve([]),
-        delete: () => Promise.resolve(),
-      },
-      t: (key) => key,
-    });
-    if (!outcome.ok) throw new Error(outcome.error);
-    return outcome.version;
-  };
-
-  beforeAll(async () => {
-    server = await startTestBackend(kind);
-    service = clientFor(server, 'service').client;
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await must(service.from('questions').delete().gte('id', 0));
-    await importBank([1, 2]);
-    // A device that studied the bank: its index and a chapter list, then the import ran.
-    cache = await clearLocalCache();
-    const page = createQuestionBank({ backend: clientFor(server).client, cache });
-    expect(await page.fetchQuestionIndex()).toHaveLength(2);
-    await page.fetchChapterQuestions(1);
-  });
-
-  it('keeps the copies when the version is the same, with one small request', async () => {
-    const { client, requests } = clientFor(server);
-    const bank = createQuestionBank({ backend: client, cache });
-    expect(await bank.checkBankVersion()).toBe('unchanged');
-    expect(await bank.fetchQuestionIndex()).toHaveLength(2);
-    expect(requests).toEqual(['GET /rest/v1/bank_state?select=version&limit=1']);
-  });
-
-  it('drops the old bank and asks for the index again when the version changed', async () => {
-    const version = await importBank([3, 4, 5]);
-    const { client } = clientFor(server);
-    const bank = createQuestionBank({ backend: client, cache });
-    expect(await bank.checkBankVersion()).toBe('changed');
-    expect(await cache.read(chapterQuestionsKey(1))).toBeUndefined();
-    expect((await bank.fetchQuestionIndex()).map((entry) => entry.id)).toEqual([1, 2, 3, 4, 5]);
-    expect(await cache.read('quorvi_bank_version')).toBe(version);
-    // Asked once per page: the next page with the same version keeps what this one wrote.
-    const next = createQuestionBank({ backend: client, cache });
-    expect(await next.checkBankVersion()).toBe('unchanged');
-  });
-
-  it('waits for the check before the index, so a first read never gives the old bank', async () => {
-    await importBank([6]);
-    const bank = createQuestionBank({ backend: clientFor(server).client, cache });
-    expect((await bank.fetchQuestionIndex()).map((entry) => entry.id)).toEqual([1, 2, 6]);
-  });
-
-  it('keeps the copies when the database cannot be asked', async () => {
-    await importBank([7]);
-    const offline = clientFor({ ...server, url: 'http://127.0.0.1:9' }).client;
-    const bank = createQuestionBank({ backend: offline, cache });
-    expect(await bank.checkBankVersion()).toBe('unknown');
-    expect(await bank.fetchQuestionIndex()).toHaveLength(2);
-    expect(await cache.read(chapterQuestionsKey(1))).toHaveLength(2);
   });
 });

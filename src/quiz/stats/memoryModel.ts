@@ -9,7 +9,14 @@ import {
   type FSRSState,
 } from 'ts-fsrs';
 import type { QuestionIndexEntry } from '../../data/records';
-import { logit, sigmoid, uniqueIndex } from './questionChances';
+import {
+  logit,
+  practiceSlope,
+  sigmoid,
+  uniqueIndex,
+  weightedFirsts,
+  type LevelParameters,
+} from './questionChances';
 
 const DAY_MS = 86_400_000;
 
@@ -21,25 +28,11 @@ export interface TimedAnswer {
   answeredAt: number;
 }
 
-export interface MemoryParameters {
+export interface MemoryParameters extends LevelParameters {
   /** A true/false statement answered with no memory of it is right half the time. */
   guessFloor: number;
   /** A pause longer than this starts a new sitting; answers of one sitting are exchangeable. */
   sittingGapMs: number;
-  /** A learner's first-answer rate before any answer. */
-  priorRate: number;
-  /** Pseudo-answers that hold the learner's overall rate toward priorRate. */
-  learnerPriorWeight: number;
-  /** Pseudo-answers that hold a chapter's rate toward the learner's overall rate. */
-  chapterPriorWeight: number;
-  /** Half-life, in first answers, of a first answer's weight in the learner's overall rate. */
-  learnerHalfLife: number;
-  /** Half-life, in first answers within the chapter, of a first answer's weight in its rate. */
-  firstAnswerHalfLife: number;
-  /** Pseudo-answers that hold a seen question's own rate toward its chapter's rate. */
-  questionPriorWeight: number;
-  /** Half-life, in answers to that question, of the weight of an answer to it. */
-  repeatHalfLife: number;
   /** Pseudo-weight holding the learning-with-practice slope toward none (Infinity: no slope). */
   practicePriorWeight: number;
   /**
@@ -47,6 +40,14 @@ export interface MemoryParameters {
    * 90% of its distance above the guessing floor, when not practised.
    */
   levelStabilityDays: number;
+  /**
+   * Spread (logit) of the chapters' levels around the learner's: the learner's level is their
+   * chapters' levels pooled, each by its precision, so a few much-practised chapters do not
+   * stand for all of them. Infinity: the level is the share of all first answers, as before.
+   */
+  chapterSpread: number;
+  /** Share of the pooled chapters' level in the learner's level; the rest is all answers'. */
+  pooledShare: number;
   /** Spread (logit) of how far today's level may lie from the one measured. */
   levelDrift: number;
   /** Extra spread (logit) of the level, in full when all of it has been forgotten. */
@@ -70,7 +71,9 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
   practicePriorWeight: 60,
-  levelStabilityDays: 120,
+  chapterSpread: 0.3,
+  pooledShare: 0.7,
+  levelStabilityDays: 220,
   levelDrift: 0.2,
   gapDrift: 0.6,
   dueTarget: 0.85,
@@ -172,47 +175,6 @@ function assignAges(
   }
 }
 
-function weighted(
-  firsts: readonly FirstAnswer[],
-  halfLife: number,
-  age: (f: FirstAnswer) => number,
-) {
-  let right = 0;
-  let total = 0;
-  let practice = 0;
-  for (const first of firsts) {
-    const weight = Math.pow(0.5, age(first) / halfLife);
-    total += weight;
-    practice += weight * first.practice;
-    if (first.right) right += weight;
-  }
-  return { right, total, practice: total > 0 ? practice / total : 0 };
-}
-
-/**
- * How much a right first answer grows per unit of practice, within chapters (so that strong
- * and weak chapters do not pass for learning) and between sittings only (the practice of one
- * sitting's answers is the same): a ridge least-squares slope in rate per unit.
- */
-function practiceSlope(
-  byChapter: ReadonlyMap<number, readonly FirstAnswer[]>,
-  priorWeight: number,
-) {
-  if (!Number.isFinite(priorWeight)) return 0;
-  let sxy = 0;
-  let sxx = 0;
-  for (const firsts of byChapter.values()) {
-    if (firsts.length < 2) continue;
-    const meanX = firsts.reduce((sum, first) => sum + first.practice, 0) / firsts.length;
-    const meanY = firsts.reduce((sum, first) => sum + (first.right ? 1 : 0), 0) / firsts.length;
-    for (const first of firsts) {
-      sxy += (first.practice - meanX) * ((first.right ? 1 : 0) - meanY);
-      sxx += (first.practice - meanX) ** 2;
-    }
-  }
-  return sxy / (sxx + priorWeight);
-}
-
 /** Share of the distance above the guessing floor kept after `days` without practice. */
 export function levelRetention(days: number, parameters: MemoryParameters = MEMORY_PARAMETERS) {
   return days <= 0 ? 1 : forgetting_curve(FSRS_WEIGHTS, days, parameters.levelStabilityDays);
@@ -254,6 +216,46 @@ export function questionMemories(
     memory.weightedTotal = memory.weightedTotal * decay + 1;
   }
   return memories;
+}
+
+const NO_ANSWERS = { weighted: 0, total: 0, practice: 0 };
+
+/**
+ * The learner's level from their chapters' levels pooled, each by its precision: a chapter's
+ * rate is uncertain by p (1 - p) / n from its n weighted first answers and lies around the
+ * learner's by chapterSpread (logit), so a chapter answered a hundred times counts for a few
+ * once-met ones, not for a hundred, and a learner who keeps to four chapters is not taken at
+ * those chapters' level everywhere. The prior (priorRate, learnerPriorWeight answers) is one
+ * more such chapter. The level given is pooledShare of that and the rest the share of all first
+ * answers (both simulators are best served by the blend); the variance (of its logit) is the
+ * pooled mean's, larger where few chapters carry the evidence, and widens the shared shift.
+ */
+function pooledLevel(
+  chapters: Iterable<{ weighted: number; total: number }>,
+  answerRate: number,
+  parameters: MemoryParameters,
+): { rate: number; variance: number } | undefined {
+  if (!Number.isFinite(parameters.chapterSpread)) return undefined;
+  // Pooled on the scale of rates (what an unseen question's chance is), with the spread
+  // between chapters carried over from logit: a mean of logits runs high for good learners.
+  // A chapter's precision comes from the learner's overall rate, not its own: by its own, a
+  // chapter answered all right would have the least say and bias the level down.
+  const binomial = answerRate * (1 - answerRate);
+  const between = (parameters.chapterSpread * binomial) ** 2;
+  const priorWeight = 1 / (between + binomial / parameters.learnerPriorWeight);
+  let sum = priorWeight * parameters.priorRate;
+  let weights = priorWeight;
+  for (const own of chapters) {
+    if (own.total <= 0) continue;
+    const weight = 1 / (between + binomial / own.total);
+    sum += weight * (own.weighted / own.total);
+    weights += weight;
+  }
+  const share = parameters.pooledShare;
+  return {
+    rate: share * (sum / weights) + (1 - share) * answerRate,
+    variance: 1 / (weights * binomial * binomial),
+  };
 }
 
 /** Moves a chance toward the guessing floor, keeping `kept` of its distance from it. */
@@ -338,29 +340,36 @@ export function estimateMemory(
     list.push(first);
   }
 
-  const learner = weighted(firsts, parameters.learnerHalfLife, (first) => first.learnerAge);
+  const learner = weightedFirsts(firsts, parameters.learnerHalfLife, (first) => first.learnerAge);
   const k = parameters.learnerPriorWeight;
-  const learnerRate = (learner.right + k * parameters.priorRate) / (learner.total + k);
+  const learnerRate = (learner.weighted + k * parameters.priorRate) / (learner.total + k);
   const slope =
     practiceSlope(firstByChapter, parameters.practicePriorWeight) /
     (learnerRate * (1 - learnerRate));
+  const ownByChapter = new Map(
+    [...firstByChapter].map(([chapter, list]) => [
+      chapter,
+      weightedFirsts(list, parameters.firstAnswerHalfLife, (first) => first.chapterAge),
+    ]),
+  );
+  const pooled = pooledLevel(ownByChapter.values(), learnerRate, parameters);
+  const base = pooled ?? {
+    rate: learnerRate,
+    variance: 1 / ((learner.total + k) * learnerRate * (1 - learnerRate)),
+  };
 
   const unseenByChapter = new Map<number, number>();
   for (const entry of entries) {
     const chapter = entry.category_id;
     if (unseenByChapter.has(chapter)) continue;
-    const own = weighted(
-      firstByChapter.get(chapter) ?? [],
-      parameters.firstAnswerHalfLife,
-      (first) => first.chapterAge,
-    );
+    const own = ownByChapter.get(chapter) ?? NO_ANSWERS;
     const c = parameters.chapterPriorWeight;
-    // The chapter's rate, held toward the learner's overall level. Its learning with practice
+    // The chapter's rate, held toward the learner's level (their chapters pooled). Its learning with practice
     // is carried forward only as far as the chapter's own answers bear it: a chapter met once
     // takes the learner's level, never the level of a beginner extrapolated down the slope.
     // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
     // who keep to a few chapters in the timed simulator and hurt everyone else.)
-    const rate = (own.right + c * learnerRate) / (own.total + c);
+    const rate = (own.weighted + c * base.rate) / (own.total + c);
     const today = Math.log1p(practised.get(chapter) ?? 0);
     const carried =
       own.total > 0 ? (slope * (today - own.practice) * own.total) / (own.total + c) : 0;
@@ -380,14 +389,11 @@ export function estimateMemory(
 
   // The level's own uncertainty (a rate from n weighted answers has a logit variance of about
   // 1 / (n p (1 - p))), how far it may have moved since, and more so the longer the pause.
-  const measured = learner.total + k;
   const overallKept = Number.isFinite(lastAnswer)
     ? levelRetention((now - lastAnswer) / DAY_MS, parameters)
     : 1;
   const spread = Math.sqrt(
-    1 / (measured * learnerRate * (1 - learnerRate)) +
-      parameters.levelDrift ** 2 +
-      (parameters.gapDrift * (1 - overallKept)) ** 2,
+    base.variance + parameters.levelDrift ** 2 + (parameters.gapDrift * (1 - overallKept)) ** 2,
   );
   return {
     byQuestion,

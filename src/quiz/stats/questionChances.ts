@@ -4,7 +4,8 @@
 // estimate; the formula and its reasons are in docs/decisions/0005-pass-chance.md.
 import type { QuestionIndexEntry } from '../../data/records';
 
-export interface EstimateParameters {
+/** The levels' constants, shared by this estimator and the memory model. */
+export interface LevelParameters {
   /** A learner's first-answer rate before any answer. */
   priorRate: number;
   /** Pseudo-answers that hold the learner's overall rate toward priorRate. */
@@ -19,6 +20,9 @@ export interface EstimateParameters {
   questionPriorWeight: number;
   /** Half-life, in answers to that question, of the weight of an answer to it. */
   repeatHalfLife: number;
+}
+
+export interface EstimateParameters extends LevelParameters {
   /**
    * Spread (logit) of how far today's level may lie from the one measured, shared by every
    * question: the learner keeps learning, and the measured level is itself uncertain.
@@ -77,20 +81,27 @@ function shrunkRate(outcomes: readonly boolean[], halfLife: number, prior: numbe
   return (weighted + k * prior) / (total + k);
 }
 
-interface FirstAnswer {
+/** A first answer as the learner-level helpers see it. */
+export interface PracticedAnswer {
   right: boolean;
   /** log(1 + answers given in its chapter before it). */
   practice: number;
 }
 
-/** Recency-weighted count of right first answers, total weight, and mean practice. */
-function weightedFirsts(firsts: readonly FirstAnswer[], halfLife: number) {
+/**
+ * Recency-weighted count of right first answers, total weight, and mean practice: a first
+ * answer of age a (in first answers, or sittings' middle ages) weighs 0.5^(a / halfLife).
+ */
+export function weightedFirsts<T extends PracticedAnswer>(
+  firsts: readonly T[],
+  halfLife: number,
+  age: (first: T, position: number) => number = (_, position) => firsts.length - 1 - position,
+) {
   let weighted = 0;
   let total = 0;
   let practice = 0;
-  const last = firsts.length - 1;
   firsts.forEach((first, position) => {
-    const weight = Math.pow(0.5, (last - position) / halfLife);
+    const weight = Math.pow(0.5, age(first, position) / halfLife);
     total += weight;
     practice += weight * first.practice;
     if (first.right) weighted += weight;
@@ -103,8 +114,8 @@ function weightedFirsts(firsts: readonly FirstAnswer[], halfLife: number) {
  * chapter), within chapters so that chapter differences do not pass for learning: a ridge
  * least-squares slope in rate per unit, held toward no learning by `priorWeight`.
  */
-function practiceSlope(
-  byChapter: ReadonlyMap<number, readonly FirstAnswer[]>,
+export function practiceSlope(
+  byChapter: ReadonlyMap<number, readonly PracticedAnswer[]>,
   priorWeight: number,
 ) {
   if (!Number.isFinite(priorWeight)) return 0;
@@ -151,8 +162,8 @@ export function questionChancesWithSpread(
   const entries = uniqueIndex(index);
   const chapterOf = new Map(entries.map((entry) => [entry.id, entry.category_id]));
   const answersTo = new Map<number, boolean[]>();
-  const firstAnswers: FirstAnswer[] = [];
-  const firstByChapter = new Map<number, FirstAnswer[]>();
+  const firstAnswers: PracticedAnswer[] = [];
+  const firstByChapter = new Map<number, PracticedAnswer[]>();
   // Answers given so far in each chapter, repeats included: the practice a first answer had.
   const practised = new Map<number, number>();
   for (const row of history) {

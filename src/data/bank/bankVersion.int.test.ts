@@ -1,0 +1,92 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { clearLocalCache } from '../../test/deviceCache';
+import {
+  clientFor,
+  describeEachBackend,
+  must,
+  startTestBackend,
+  type TestBackend,
+} from '../../../server/test/clients';
+import { chapterQuestionsKey } from '../cacheKeys';
+import { importDataset } from '../import/importDataset';
+import type { LocalCacheStore } from '../localCache';
+import { createQuestionBank } from '../questionBank';
+
+describeEachBackend('QuestionBank and the bank version', (kind) => {
+  let server: TestBackend;
+  let service: SupabaseClient;
+  let cache: LocalCacheStore;
+  const questionsOf = (ids: number[]) =>
+    JSON.stringify(ids.map((id) => ({ id, id_chapter: 1, question: `Domanda ${id}`, answer: 1 })));
+  const importBank = async (ids: number[]) => {
+    const outcome = await importDataset({
+      files: {
+        domande: questionsOf(ids),
+        argomenti: JSON.stringify([{ id_chapter: 1, descrizione: 'Uno' }]),
+        hints: '[]',
+      },
+      backend: service,
+      // Another machine's import: the device's own store is not touched.
+      cache: {
+        read: () => Promise.resolve(undefined),
+        write: () => Promise.resolve(true),
+        keys: () => Promise.resolve([]),
+        delete: () => Promise.resolve(),
+      },
+      t: (key) => key,
+    });
+    if (!outcome.ok) throw new Error(outcome.error);
+    return outcome.version;
+  };
+
+  beforeAll(async () => {
+    server = await startTestBackend(kind);
+    service = clientFor(server, 'service').client;
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await must(service.from('questions').delete().gte('id', 0));
+    await importBank([1, 2]);
+    // A device that studied the bank: its index and a chapter list, then the import ran.
+    cache = await clearLocalCache();
+    const page = createQuestionBank({ backend: clientFor(server).client, cache });
+    expect(await page.fetchQuestionIndex()).toHaveLength(2);
+    await page.fetchChapterQuestions(1);
+  });
+
+  it('keeps the copies when the version is the same, with one small request', async () => {
+    const { client, requests } = clientFor(server);
+    const bank = createQuestionBank({ backend: client, cache });
+    expect(await bank.checkBankVersion()).toBe('unchanged');
+    expect(await bank.fetchQuestionIndex()).toHaveLength(2);
+    expect(requests).toEqual(['GET /rest/v1/bank_state?select=version&limit=1']);
+  });
+
+  it('drops the old bank and asks for the index again when the version changed', async () => {
+    const version = await importBank([3, 4, 5]);
+    const { client } = clientFor(server);
+    const bank = createQuestionBank({ backend: client, cache });
+    expect(await bank.checkBankVersion()).toBe('changed');
+    expect(await cache.read(chapterQuestionsKey(1))).toBeUndefined();
+    expect((await bank.fetchQuestionIndex()).map((entry) => entry.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(await cache.read('quorvi_bank_version')).toBe(version);
+    // Asked once per page: the next page with the same version keeps what this one wrote.
+    const next = createQuestionBank({ backend: client, cache });
+    expect(await next.checkBankVersion()).toBe('unchanged');
+  });
+
+  it('waits for the check before the index, so a first read never gives the old bank', async () => {
+    await importBank([6]);
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache });
+    expect((await bank.fetchQuestionIndex()).map((entry) => entry.id)).toEqual([1, 2, 6]);
+  });
+
+  it('keeps the copies when the database cannot be asked', async () => {
+    await importBank([7]);
+    const offline = clientFor({ ...server, url: 'http://127.0.0.1:9' }).client;
+    const bank = createQuestionBank({ backend: offline, cache });
+    expect(await bank.checkBankVersion()).toBe('unknown');
+    expect(await bank.fetchQuestionIndex()).toHaveLength(2);
+    expect(await cache.read(chapterQuestionsKey(1))).toHaveLength(2);
+  });
+});

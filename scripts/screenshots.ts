@@ -103,6 +103,7 @@ try {
 
       // The review's verdict, the moment it appears.
       await page.goto(`${base}/review`);
+      await splashGone(page);
       await page.locator('.qcard-statement').waitFor();
       await page.waitForLoadState('networkidle');
       const wrong = await wrongAnswerLabel(page, learner.answers, lang);
@@ -112,6 +113,7 @@ try {
 
       // A practice question with a figure, before and after its answer.
       await page.goto(`${base}/practice/5/501/quiz`);
+      await splashGone(page);
       await page.getByRole('button', { name: 'Normal' }).click();
       for (let tries = 0; tries < 10; tries += 1) {
         if (await page.locator('.qcard-figure img').isVisible()) break;

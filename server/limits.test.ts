@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
-import { topLevelCounter } from './http/body';
+import { jsonCounter, maxClientTokens, topLevelCounter } from './http/body';
 import { eventually } from './test/eventually';
 import { describeEachBackend, startTestBackend, type TestBackend } from './test/harness';
 
@@ -302,6 +302,18 @@ describe('rows counted while a body arrives', () => {
   });
 });
 
+describe('values counted while a body arrives', () => {
+  it.each([
+    ['[]', 1],
+    ['{"a":1}', 3],
+    ['[1,2,3]', 3],
+    ['{"rows":[{"a":"x,y:z"},{"b":[1,2]}]}', 14],
+    ['"just a string"', 1],
+  ])('%s counts %i tokens', (body, tokens) => {
+    expect(jsonCounter()(Buffer.from(body)).tokens).toBe(tokens);
+  });
+});
+
 describeEachBackend('bodies refused while they arrive', (name) => {
   let server: TestBackend;
   beforeAll(async () => {
@@ -330,6 +342,29 @@ describeEachBackend('bodies refused while they arrive', (name) => {
     expect(answer).toMatch(/^HTTP\/1\.1 400 /);
     expect(answer).toContain('"code":"PGRSTX15"');
     expect(answer).toContain('at most 100 rows');
+  });
+
+  it('refuses a client key’s body of millions of values in one row before parsing it', async () => {
+    const { hostname, port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(Number(port), hostname, () => {
+        // One row, 4.8 MB announced, its values far past the bound in the first chunk.
+        socket.write(
+          `POST /rest/v1/rpc/record_answer HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n` +
+            `content-type: application/json\r\ncontent-length: 4800000\r\n\r\n{"p_user_id":[${'0,'.repeat(maxClientTokens + 10)}`,
+        );
+      });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString();
+        if (received.includes('\r\n\r\n') && received.includes('}')) socket.destroy();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(received));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('"code":"PGRSTX15"');
+    expect(answer).toContain('JSON values');
   });
 
   it('leaves the service key’s larger batches to the database', async () => {

@@ -1,5 +1,5 @@
-// Reading a request body: capped in bytes and (for client keys) in top-level rows while it
-// arrives, not after; parsed as JSON and refused when nested deeper than the app needs.
+// Reading a request body: capped in bytes and (for client keys) in top-level rows and in
+// values while it arrives, not after; parsed as JSON and refused when nested deeper than the app needs.
 
 import type http from 'node:http';
 import { ApiError } from '../errors';
@@ -17,15 +17,18 @@ export class BodyRefused extends Error {
 }
 
 /**
- * Counts the elements of a top-level JSON array as its bytes arrive, without parsing it:
- * a tiny scanner of strings, escapes and nesting. Gives the count so far after each chunk.
+ * Scans a JSON body as its bytes arrive, without parsing it: a tiny scanner of strings,
+ * escapes and nesting. After each chunk it gives the elements of a top-level array so far
+ * (`rows`) and the structural tokens so far (`tokens`: every opened object, array and
+ * string and every separator, a bound on the values JSON.parse would have to build).
  */
-export function topLevelCounter(): (chunk: Buffer) => number {
+export function jsonCounter(): (chunk: Buffer) => { rows: number; tokens: number } {
   let depth = 0;
   let inString = false;
   let escaped = false;
   let topIsArray: boolean | null = null;
   let elements = 0;
+  let tokens = 0;
   let sawValue = false;
   return (chunk) => {
     for (const byte of chunk) {
@@ -37,19 +40,39 @@ export function topLevelCounter(): (chunk: Buffer) => number {
       }
       if (byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09) continue;
       if (topIsArray === null) topIsArray = byte === 0x5b;
-      if (!topIsArray) return 0;
-      if (depth === 1 && !sawValue && byte !== 0x5d) {
+      if (topIsArray && depth === 1 && !sawValue && byte !== 0x5d) {
         sawValue = true;
         elements++;
       }
-      if (byte === 0x22) inString = true;
-      else if (byte === 0x5b || byte === 0x7b) depth++;
-      else if (byte === 0x5d || byte === 0x7d) depth--;
-      else if (byte === 0x2c && depth === 1) sawValue = false;
+      if (byte === 0x22) {
+        inString = true;
+        tokens++;
+      } else if (byte === 0x5b || byte === 0x7b) {
+        depth++;
+        tokens++;
+      } else if (byte === 0x5d || byte === 0x7d) depth--;
+      else if (byte === 0x2c || byte === 0x3a) {
+        tokens++;
+        if (depth === 1) sawValue = false;
+      }
     }
-    return elements;
+    return { rows: elements, tokens };
   };
 }
+
+/** The elements of a top-level JSON array counted as its bytes arrive (0 for anything else). */
+export function topLevelCounter(): (chunk: Buffer) => number {
+  const counter = jsonCounter();
+  return (chunk) => counter(chunk).rows;
+}
+
+/**
+ * Tokens a client key's body may hold: a hundred import rows of translated questions take a
+ * few thousand. Past it the body is refused as it arrives, so no request can make the HTTP
+ * thread parse and walk millions of values (an element cap in place of parsing elsewhere).
+ */
+export const maxClientTokens = 50_000;
+
 /** The client went away in the middle of sending: its fault, not the server's. */
 export class ClientGone extends Error {}
 
@@ -77,9 +100,23 @@ function readBody(
       return;
     }
     const chunks: Buffer[] = [];
-    const count = maxRows === null ? null : topLevelCounter();
+    const count = maxRows === null ? null : jsonCounter();
     let size = 0;
     let failed = false;
+    const refuse = (message: string, details: string) => {
+      failed = true;
+      reject(
+        new BodyRefused(
+          new ApiError(
+            400,
+            'PGRSTX15',
+            message,
+            details,
+            'Write in smaller batches, or with the service key',
+          ),
+        ),
+      );
+    };
     request.on('data', (chunk: Buffer) => {
       if (failed) return;
       size += chunk.length;
@@ -88,19 +125,18 @@ function readBody(
         reject(new BodyTooLarge());
         return;
       }
-      const rows = count?.(chunk) ?? 0;
-      if (maxRows !== null && rows > maxRows) {
-        failed = true;
-        reject(
-          new BodyRefused(
-            new ApiError(
-              400,
-              'PGRSTX15',
-              `A client key may write at most ${maxRows} rows in one request`,
-              `The request carries more than ${maxRows} rows`,
-              'Write in smaller batches, or with the service key',
-            ),
-          ),
+      const counted = count?.(chunk);
+      if (maxRows !== null && counted && counted.rows > maxRows) {
+        refuse(
+          `A client key may write at most ${maxRows} rows in one request`,
+          `The request carries more than ${maxRows} rows`,
+        );
+        return;
+      }
+      if (counted && counted.tokens > maxClientTokens) {
+        refuse(
+          `A client key's request may hold at most ${maxClientTokens} JSON values`,
+          `The request carries more than ${maxClientTokens} values`,
         );
         return;
       }

@@ -9,9 +9,11 @@ import { inject } from 'vitest';
 import type { BundleReport } from '../scripts/vite/bundle-report';
 import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 
-const FIRST_DOWNLOAD_BUDGET = 122 * 1024;
+// What it reaches now (115.8 KB: the main script 95.9 KB, the sample bank 8.1 KB, the home
+// screen 6.8 KB) and about 2 KB more, so a change that grows it notably is a choice made.
+const FIRST_DOWNLOAD_BUDGET = 118 * 1024;
 // Each path's page carries its first screen in three languages and its stylesheets: the
-// largest (the chapter list) is about 14 KB gzip.
+// largest (the chapter list) is about 14.5 KB gzip.
 const PAGE_BUDGET = 16 * 1024;
 const HOME_SCREEN = 'src/screens/home/HomeScreen.tsx';
 

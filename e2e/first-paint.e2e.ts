@@ -50,12 +50,19 @@ const FRAMES: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await expectVisible(page.getByRole('status').filter({ hasText: 'Preparazione esame...' }));
       expect(await page.getByRole('navigation').count()).toBe(0);
+      // The exam's own screen: block tabs, the full countdown, its answer and exit buttons.
+      await expectVisible(page.getByRole('group', { name: 'Simulazione esame' }));
+      await expectVisible(page.getByRole('button', { name: '1 a 10' }));
+      await expectVisible(page.getByText(/^20\s*:\s*00$/));
+      await expectVisible(page.getByRole('button', { name: /vero/i }));
+      await expectVisible(page.getByRole('button', { name: /falso/i }));
+      await expectVisible(page.getByRole('button', { name: 'Esci' }).last());
     },
   ],
 ];
 
 async function expectVisible(locator: ReturnType<Page['locator']>) {
-  expect(await locator.isVisible()).toBe(true);
+  expect(await locator.isVisible(), `${String(locator)} is visible`).toBe(true);
 }
 
 function loadedPicture(image: Element): boolean {
@@ -264,29 +271,57 @@ describe('the app takes the frame over', () => {
   });
 
   it.each([
-    ['/', PHONE_VIEWPORT],
-    ['/study', PHONE_VIEWPORT],
-    ['/exam', PHONE_VIEWPORT],
-    ['/', NARROW_PHONE],
-    ['/study', NARROW_PHONE],
-    ['/exam', NARROW_PHONE],
-  ])('%s at %o: the first paint and the running app lay out alike', async (path, viewport) => {
-    const name = `${path === '/' ? 'home' : path.slice(1)}-${viewport.width}x${viewport.height}`;
-    const before = await withoutScripts(async (page) => {
-      await page.goto(`${appUrl}${path}`);
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `screenshots/first-paint-${name}.png` });
-      return layoutOf(page);
-    }, viewport);
-    const context = await browser.newContext({ viewport });
-    try {
-      const { page } = await openHydrated(context, path);
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: `screenshots/hydrated-${name}.png` });
-      // The exam's frame is its "preparing" state, which the questions replace.
-      if (path !== '/exam') expect(await layoutOf(page)).toEqual(before);
-    } finally {
-      await context.close();
-    }
-  });
+    ['/', PHONE_VIEWPORT, 'it'],
+    ['/study', PHONE_VIEWPORT, 'it'],
+    ['/exam', PHONE_VIEWPORT, 'it'],
+    ['/exam', PHONE_VIEWPORT, 'bn'],
+    ['/', NARROW_PHONE, 'it'],
+    ['/study', NARROW_PHONE, 'it'],
+    ['/exam', NARROW_PHONE, 'it'],
+    ['/exam', NARROW_PHONE, 'bn'],
+  ])(
+    '%s at %o in %s: the first paint and the running app lay out alike',
+    async (path, viewport, lang) => {
+      const name = `${path === '/' ? 'home' : path.slice(1)}-${viewport.width}x${viewport.height}-${lang}`;
+      const chosen = async (context: BrowserContext) => {
+        if (lang !== 'it')
+          await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
+      };
+      // Italian: scripts off altogether. Another language needs the page's own small scripts,
+      // which pick its frame: the app's scripts are held back instead.
+      const firstContext = await browser.newContext({
+        viewport,
+        javaScriptEnabled: lang === 'it' ? false : true,
+      });
+      let before: string[];
+      try {
+        await chosen(firstContext);
+        if (lang !== 'it') await firstContext.route(/\/assets\/.*\.js$/, (route) => route.abort());
+        const page = await firstContext.newPage();
+        await page.goto(`${appUrl}${path}`);
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: `screenshots/first-paint-${name}.png` });
+        before = await layoutOf(page);
+      } finally {
+        await firstContext.close();
+      }
+      const context = await browser.newContext({ viewport });
+      try {
+        await chosen(context);
+        const { page } = await openHydrated(context, path);
+        if (path === '/exam') await page.waitForSelector('.exam-question-view');
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: `screenshots/hydrated-${name}.png` });
+        // The exam's frame is its preparing screen: the question fills the card, while the
+        // header and the footer stay where they were.
+        const kept = (boxes: string[]) =>
+          path === '/exam' ? boxes.filter((box) => /^(header|footer)\./.test(box)) : boxes;
+        const after = await layoutOf(page);
+        expect(kept(after)).toEqual(kept(before));
+        if (path === '/exam') expect(kept(after)).toHaveLength(2);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -6,6 +6,8 @@
 // tabs send each waiting answer once; the public key can neither insert an answer row nor
 // call apply_answer; an exam finished offline and reloaded at once keeps its 30 answers; a
 // device with no room to store answers says so and still sends them while the app is open.
+// Kept in one file past 400 lines: the cases share one Chromium, the question answers read
+// once from the database and the helpers that cut the network and count the outbox.
 import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';

@@ -1,6 +1,8 @@
 // One picture per chapter topic (chapters 1 to 15), 480 x 320.
 // The chapter list lays a round number badge over the top-left corner,
 // so the drawings keep that corner quiet.
+// Kept in one file past 400 lines: fifteen short drawings on one set of road and sign
+// pieces, read side by side so they keep one style.
 import {
   C,
   backdrop,

@@ -13,3 +13,4 @@ import '@fontsource/anek-bangla/700.css';
 import '@fontsource/caveat/500.css';
 import '@fontsource/caveat/600.css';
 import '@fontsource/caveat/700.css';
+import './fallback-fonts.css';

@@ -1,3 +1,5 @@
+// Kept in one file past 400 lines: one server per backend kind, seeded once, serves every case;
+// split files would each start and seed their own.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { memoryOutboxStore, type OutboxStore } from './outbox/outboxStore';
 import { createProgressTracker, createAnswerId, type PreferencesStore } from './progressTracker';

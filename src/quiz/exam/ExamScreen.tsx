@@ -144,7 +144,9 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
     currentIndex,
   });
 
-  if (view === 'loading') return <ExamPreparing />;
+  // The countdown runs from the session's start; on the first render it shows the whole
+  // time, as the frame drawn at build time does.
+  if (view === 'loading') return <ExamPreparing remaining={remainingSeconds(startTime, now)} />;
   if (view === 'error' || view === 'empty') {
     return (
       <ExamLoadError failure={questionsLoad.status === 'error' ? questionsLoad.error : null} />

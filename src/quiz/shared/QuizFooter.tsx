@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { AnswerValue } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { SpeakButton } from '../card/SpeakButton';
+import { SpeakerIcon } from '../card/icons';
 import { TranslateToggle } from '../card/TranslateToggle';
 import { formatRemaining } from './quizRules';
 import { VerdictMark, verdictClass } from '../card/VerdictMark';
@@ -133,7 +134,15 @@ export function QuizFooter(props: QuizFooterProps) {
               onClick={props.onToggleHelp}
             />
           )}
-          <SpeakButton text={props.statement} />
+          {props.statement === '' && locked ? (
+            // Before the question has arrived: the read-aloud button's place, kept off, so
+            // the answer buttons do not move when the question comes.
+            <button type="button" className="read-aloud" aria-label={t('listenQuestion')} disabled>
+              <SpeakerIcon />
+            </button>
+          ) : (
+            <SpeakButton text={props.statement} />
+          )}
         </div>
         <div className="exam-answers">
           {ANSWER_BUTTONS.map(({ value, letter, label }) => (

@@ -165,6 +165,27 @@ describe('import screen in Chromium', () => {
     await page.close();
   });
 
+  it('takes files chosen before the app has taken over the page', async () => {
+    const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
+    // Hold the app's scripts until the files are chosen in the page's drawn frame.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${appUrl}/import`, { waitUntil: 'domcontentloaded' });
+    await page.locator('#root[data-frame] input[type=file]').setInputFiles(sampleFiles.slice(0, 1));
+    release();
+    await page.locator('#root:not([data-frame])').waitFor({ state: 'attached' });
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe(
+      'Carica tutti i file: domande.json, argomenti.json, hints.json',
+    );
+    await page.close();
+  });
+
   it('names the missing files when only some are chosen, and writes nothing', async () => {
     const page = await browser.newPage({ viewport: PHONE_VIEWPORT });
     await page.goto(`${appUrl}/import`);

@@ -65,6 +65,18 @@ export default function ImportScreen({ runImport = defaultRunImport }: ImportScr
     });
   }
 
+  // The picker is in the page's first frame, before the app has taken the page over: files
+  // chosen in that moment fired their change event with no one listening. Take them now.
+  const picker = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = picker.current;
+    const chosenEarly = Array.from(input?.files ?? []);
+    if (!input || chosenEarly.length === 0) return;
+    input.value = '';
+    startImport(chosenEarly);
+    // Once, for what was chosen before the first render; later choices come as events.
+  }, []);
+
   function onFilesChosen(event: ChangeEvent<HTMLInputElement>): void {
     const chosen = Array.from(event.target.files ?? []);
     // Let the same files be chosen again for a second import.
@@ -86,6 +98,7 @@ export default function ImportScreen({ runImport = defaultRunImport }: ImportScr
       <label className={`import-picker${running ? ' import-picker-disabled' : ''}`}>
         {/* The native control is hidden: its own caption would be in the browser's language. */}
         <input
+          ref={picker}
           className="visually-hidden"
           type="file"
           accept=".json"

@@ -1,6 +1,6 @@
 // The learner's memory of every question, from the answer history with the time of each
 // answer: the chance of a right answer today per question, and which questions are due for
-// review. Pure functions; the model and its constants are in docs/decisions/0009-memory-model.md.
+// review. Pure functions; the model and its constants are in docs/decisions/0013-memory-model.md.
 import {
   FSRSAlgorithm,
   forgetting_curve,

@@ -321,14 +321,14 @@ describeEachBackend('bodies refused while they arrive', (name) => {
   });
   afterAll(() => server?.close());
 
-  it('refuses a client key’s batch past 100 rows before the rest of the body is sent', async () => {
+  /** Announces a 4.8 MB body, sends only its start, and gives the server's answer. */
+  const answerToPartialBody = (path: string, start: string) => {
     const { hostname, port } = new URL(server.url);
-    const answer = await new Promise<string>((resolve) => {
+    return new Promise<string>((resolve) => {
       const socket = net.connect(Number(port), hostname, () => {
-        // 4.8 MB announced; a few hundred bytes sent, and no more until the answer comes.
         socket.write(
-          `POST /rest/v1/user_answers HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n` +
-            `content-type: application/json\r\ncontent-length: 4800000\r\n\r\n[${'{},'.repeat(150)}`,
+          `POST /rest/v1/${path} HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n` +
+            `content-type: application/json\r\ncontent-length: 4800000\r\n\r\n${start}`,
         );
       });
       let received = '';
@@ -339,33 +339,27 @@ describeEachBackend('bodies refused while they arrive', (name) => {
       socket.on('error', () => undefined);
       socket.on('close', () => resolve(received));
     });
-    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
-    expect(answer).toContain('"code":"PGRSTX15"');
-    expect(answer).toContain('at most 100 rows');
-  });
+  };
 
-  it('refuses a client key’s body of millions of values in one row before parsing it', async () => {
-    const { hostname, port } = new URL(server.url);
-    const answer = await new Promise<string>((resolve) => {
-      const socket = net.connect(Number(port), hostname, () => {
-        // One row, 4.8 MB announced, its values far past the bound in the first chunk.
-        socket.write(
-          `POST /rest/v1/rpc/record_answer HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${server.anonKey}\r\n` +
-            `content-type: application/json\r\ncontent-length: 4800000\r\n\r\n{"p_user_id":[${'0,'.repeat(maxClientTokens + 10)}`,
-        );
-      });
-      let received = '';
-      socket.on('data', (chunk) => {
-        received += chunk.toString();
-        if (received.includes('\r\n\r\n') && received.includes('}')) socket.destroy();
-      });
-      socket.on('error', () => undefined);
-      socket.on('close', () => resolve(received));
-    });
-    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
-    expect(answer).toContain('"code":"PGRSTX15"');
-    expect(answer).toContain('JSON values');
-  });
+  it.each([
+    // A few hundred bytes of rows, and no more until the answer comes.
+    ['a batch past 100 rows', 'user_answers', `[${'{},'.repeat(150)}`, 'at most 100 rows'],
+    // One row whose values pass the bound in the first chunk.
+    [
+      'one row of millions of values',
+      'rpc/record_answer',
+      `{"p_user_id":[${'0,'.repeat(maxClientTokens + 10)}`,
+      'JSON values',
+    ],
+  ])(
+    'refuses a client key’s %s before the rest of the body is sent',
+    async (_, path, start, says) => {
+      const answer = await answerToPartialBody(path, start);
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(answer).toContain('"code":"PGRSTX15"');
+      expect(answer).toContain(says);
+    },
+  );
 
   it('leaves the service key’s larger batches to the database', async () => {
     const rows = Array.from({ length: 150 }, (_, n) => ({ id: 1000 + n, title: `t${n}` }));

@@ -1,3 +1,5 @@
+// Kept in one file past 400 lines: the cases share one large seeded server per backend kind;
+// split files would each seed 3,000 questions again.
 // What the local backend withstands beyond single hostile requests: the import opt-in and
 // unfiltered writes, a heavy query next to light ones, requests past their time limit,
 // slow and idle connections, foreign Host names, and a private data folder.

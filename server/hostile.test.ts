@@ -1,3 +1,5 @@
+// Kept in one file past 400 lines: one table of hostile requests against one server per
+// backend kind.
 // Hostile and malformed requests: each gets a PostgREST-shaped 4xx, changes nothing, and the
 // server keeps answering.
 

@@ -1,3 +1,5 @@
+// Kept in one file past 400 lines: every case shares one server per backend kind and the raw
+// socket helpers that speak to it.
 // What one client may ask of the server, so that it cannot take it from the others: the size
 // of one answer, counted while the database builds it, its share of the database's turns and of
 // the server's connections.

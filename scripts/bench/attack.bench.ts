@@ -1,3 +1,5 @@
+// Kept in one file past 400 lines: the attacks share the measuring client, the server's start
+// and the report; each attack is a short function.
 // Hostile clients against a running local server, on PGlite and (when available) PostgreSQL:
 // each attack runs from 127.0.0.2 while a second client on 127.0.0.1 reads one row and
 // /logo.png and records answers. Per attack it prints the second client's read and logo

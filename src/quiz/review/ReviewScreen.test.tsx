@@ -1,3 +1,5 @@
+// Kept in one file past 400 lines: every case renders the one review screen over the same
+// fake tracker and bank, and the cases follow its views in order.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ProgressTracker } from '../../data/progressTracker';
 import type { Category, HintMap, Question } from '../../data/records';

@@ -1,3 +1,5 @@
+// Kept in one file past 400 lines: the per-question memory, the chapter and learner levels and
+// the due list share one set of constants and are tuned together.
 // The learner's memory of every question, from the answer history with the time of each
 // answer: the chance of a right answer today per question, and which questions are due for
 // review. Pure functions; the model and its constants are in docs/decisions/0013-memory-model.md.

@@ -23,7 +23,8 @@ const SCREENS = [
   ['tricks', '/tricks'],
 ] as const;
 
-/** The screens whose 200% picture is kept for a person to look at. */
+/** The screens whose 200% picture is kept for a person to look at: the viewport only, as a
+ * full-page picture resizes the page and Chromium then drops the font-size setting. */
 const PICTURED = new Set(['home', 'practice quiz', 'exam']);
 
 let browser: Browser;
@@ -124,19 +125,20 @@ describe('text size 200% (390x844)', () => {
     async (name, lang, path) => {
       const { page, close } = await openWithTextSize(path, lang, 32);
       try {
-        if (PICTURED.has(name)) {
-          const slug = name.replace(/\s+/g, '-');
-          await page.screenshot({
-            path: `screenshots/text200-${slug}-${lang}.png`,
-            fullPage: true,
-          });
-        }
+        // The setting still holds while the page is measured.
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+          '32px',
+        );
         expect(await clippedControls(page)).toEqual([]);
         expect(await overlappingControls(page)).toEqual([]);
         const overflow = await page.evaluate(
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         );
         expect(overflow).toBeLessThanOrEqual(0);
+        if (PICTURED.has(name)) {
+          const slug = name.replace(/\s+/g, '-');
+          await page.screenshot({ path: `screenshots/text200-${slug}-${lang}.png` });
+        }
       } finally {
         await close();
       }

@@ -36,6 +36,11 @@ export function useModalDialog(
     const element = dialog.current;
     if (!element || !open) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The browser would hand focus back to the opener itself the moment it closes the
+    // dialog on Escape, before the caller's state (scroll lock, hidden panel) follows.
+    // With nothing focused when it opens, it has nothing to hand back, and focus returns
+    // below once the state has caught up.
+    previous?.blur();
     if (!element.open) element.showModal();
     // The browser focuses the first focusable element, which may be the backdrop's button.
     initialFocus?.current?.focus();

@@ -12,3 +12,35 @@ afterEach(() => {
   cleanup();
   localStorage.clear();
 });
+
+// jsdom has <dialog> but not its modal methods. This stand-in keeps what the screens rely
+// on: the `open` attribute, a `close` event, and Escape sending `cancel` and then closing
+// only the topmost modal dialog. It listens for Escape only while a modal is shown.
+if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogElement.prototype)) {
+  const shown: HTMLDialogElement[] = [];
+  const onKeyDown = (event: KeyboardEvent) => {
+    const top = shown[shown.length - 1];
+    if (event.key !== 'Escape' || !top) return;
+    event.preventDefault();
+    if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
+  };
+  Object.assign(HTMLDialogElement.prototype, {
+    show(this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    },
+    showModal(this: HTMLDialogElement) {
+      if (this.open) return;
+      this.setAttribute('open', '');
+      if (shown.length === 0) document.addEventListener('keydown', onKeyDown);
+      shown.push(this);
+    },
+    close(this: HTMLDialogElement) {
+      if (!this.open) return;
+      this.removeAttribute('open');
+      const at = shown.indexOf(this);
+      if (at >= 0) shown.splice(at, 1);
+      if (shown.length === 0) document.removeEventListener('keydown', onKeyDown);
+      this.dispatchEvent(new Event('close'));
+    },
+  });
+}

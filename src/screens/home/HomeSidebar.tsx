@@ -1,7 +1,9 @@
 // The "About" panel of both home screens: developer card, other products and the legal
-// texts. While it is open the page does not scroll, Escape closes the legal dialog first
-// and then the panel, Tab stays inside, and focus returns to the menu button afterwards.
+// texts, in a native modal <dialog>. While it is open the page does not scroll, Escape
+// closes the legal dialog first and then the panel, Tab stays inside, and focus returns to
+// the menu button afterwards.
 import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { useModalDialog } from '../../ui/useModalDialog';
 import type { OtherProduct, SidebarSettingsValues } from '../../data/settings';
 import { CrossIcon, LegalDialog } from './LegalDialog';
 import type { LegalEntry, LegalEntryId } from './legalTexts';
@@ -12,8 +14,6 @@ export interface SidebarActions {
   openInNewWindow: (url: string) => void;
   openMailTo: (address: string) => void;
 }
-
-const FOCUSABLE = 'a[href], button:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** The page's scrolling is off while `locked`; the earlier setting comes back afterwards. */
 function usePageScrollLock(locked: boolean): void {
@@ -79,51 +79,14 @@ export function HomeSidebar({
   settings,
   actions,
 }: HomeSidebarProps) {
-  const panel = useRef<HTMLElement>(null);
+  const dialog = useRef<HTMLDialogElement>(null);
   const titleId = useId();
   const closeButton = useRef<HTMLButtonElement>(null);
-  const dialogShown = useRef(false);
-  const onCloseRef = useRef(onClose);
-  useEffect(() => {
-    dialogShown.current = legal !== null;
-    onCloseRef.current = onClose;
-  }, [legal, onClose]);
 
   usePageScrollLock(open);
-
-  // Escape and the Tab cycle only while the panel is open. With the legal dialog shown
-  // the dialog answers both itself, so the panel stays as it is.
-  useEffect(() => {
-    if (!open) return;
-    closeButton.current?.focus();
-    function onKeyDown(event: KeyboardEvent) {
-      if (dialogShown.current) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        onCloseRef.current();
-        return;
-      }
-      if (event.key !== 'Tab' || !panel.current) return;
-      const items = [...panel.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      const first = items[0];
-      const last = items[items.length - 1];
-      if (!first || !last) return;
-      const inside = panel.current.contains(document.activeElement);
-      if (event.shiftKey && (document.activeElement === first || !inside)) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-        event.preventDefault();
-        first.focus();
-      }
-    }
-    document.addEventListener('keydown', onKeyDown);
-    const menu = menuButton.current;
-    return () => {
-      document.removeEventListener('keydown', onKeyDown);
-      if (menu?.isConnected) menu.focus();
-    };
-  }, [open, menuButton]);
+  // The native modal keeps Tab inside and answers Escape; with the legal dialog shown
+  // over it, Escape reaches that dialog first, so one press closes one layer.
+  useModalDialog(dialog, open, onClose, { initialFocus: closeButton, returnFocus: menuButton });
 
   const chosen = legal ? entries.find((entry) => entry.id === legal) : undefined;
   const openExternal = (url: string) => (event: { preventDefault: () => void }) => {
@@ -132,24 +95,21 @@ export function HomeSidebar({
   };
 
   return (
-    <div className={open ? 'home-sidebar-layer open' : 'home-sidebar-layer'}>
+    <dialog
+      ref={dialog}
+      className="home-sidebar-layer"
+      aria-labelledby={titleId}
+      aria-hidden={!open}
+      inert={!open}
+    >
       <button
         type="button"
         className="home-sidebar-backdrop"
         aria-label="Close sidebar"
         tabIndex={-1}
-        aria-hidden={!open}
         onClick={onClose}
       />
-      <aside
-        ref={panel}
-        className="home-sidebar"
-        role="dialog"
-        aria-modal={open}
-        aria-labelledby={titleId}
-        aria-hidden={!open}
-        inert={!open}
-      >
+      <div className="home-sidebar">
         <div className="home-sidebar-head">
           <h2 id={titleId}>About</h2>
           <button
@@ -208,7 +168,7 @@ export function HomeSidebar({
             ))}
           </ul>
         </section>
-      </aside>
+      </div>
       {open && chosen && (
         <LegalDialog
           entry={chosen}
@@ -217,7 +177,7 @@ export function HomeSidebar({
           onOpenExternal={actions.openInNewWindow}
         />
       )}
-    </div>
+    </dialog>
   );
 }
 

@@ -1,7 +1,9 @@
-// One legal or help text over the sidebar, as a modal dialog. On the main home screen a
+// One legal or help text over the sidebar, as a native modal dialog stacked on the
+// sidebar's own, so Escape closes this one first. On the main home screen a
 // paragraph that is a web address becomes a link; the classic home shows plain text.
-import { useId } from 'react';
-import { Dialog } from '../../ui/Dialog';
+import { useId, useRef } from 'react';
+import { useModalDialog } from '../../ui/useModalDialog';
+import '../../ui/Dialog.css';
 import type { LegalEntry } from './legalTexts';
 
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -18,41 +20,54 @@ export function LegalDialog({
   onOpenExternal: (url: string) => void;
 }) {
   const titleId = useId();
+  const dialog = useRef<HTMLDialogElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useModalDialog(dialog, true, onClose, { initialFocus: closeButton });
   return (
-    <Dialog
-      labelledBy={titleId}
-      onClose={onClose}
-      backdropLabel="Close legal dialog"
-      className="legal-dialog"
-    >
-      <div className="legal-dialog-head">
-        <h2 id={titleId}>{entry.title}</h2>
-        <button type="button" className="home-icon-button" aria-label="Close" onClick={onClose}>
-          <CrossIcon />
-        </button>
+    <dialog ref={dialog} className="dialog-layer legal-dialog-layer" aria-labelledby={titleId}>
+      <button
+        type="button"
+        className="dialog-backdrop"
+        aria-label="Close legal dialog"
+        tabIndex={-1}
+        onClick={onClose}
+      />
+      <div className="dialog-panel legal-dialog">
+        <div className="legal-dialog-head">
+          <h2 id={titleId}>{entry.title}</h2>
+          <button
+            ref={closeButton}
+            type="button"
+            className="home-icon-button"
+            aria-label="Close"
+            onClick={onClose}
+          >
+            <CrossIcon />
+          </button>
+        </div>
+        <div className="legal-dialog-body">
+          {entry.body.map((paragraph, position) =>
+            linkAddresses && WEB_ADDRESS.test(paragraph) ? (
+              <p key={position}>
+                <a
+                  href={paragraph}
+                  target="_blank"
+                  rel="noopener noreferrer"
+                  onClick={(event) => {
+                    event.preventDefault();
+                    onOpenExternal(paragraph);
+                  }}
+                >
+                  {paragraph}
+                </a>
+              </p>
+            ) : (
+              <p key={position}>{paragraph}</p>
+            ),
+          )}
+        </div>
       </div>
-      <div className="legal-dialog-body">
-        {entry.body.map((paragraph, position) =>
-          linkAddresses && WEB_ADDRESS.test(paragraph) ? (
-            <p key={position}>
-              <a
-                href={paragraph}
-                target="_blank"
-                rel="noopener noreferrer"
-                onClick={(event) => {
-                  event.preventDefault();
-                  onOpenExternal(paragraph);
-                }}
-              >
-                {paragraph}
-              </a>
-            </p>
-          ) : (
-            <p key={position}>{paragraph}</p>
-          ),
-        )}
-      </div>
-    </Dialog>
+    </dialog>
   );
 }
 

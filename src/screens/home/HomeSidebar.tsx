@@ -5,7 +5,8 @@
 import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { useModalDialog } from '../../ui/useModalDialog';
 import type { OtherProduct, SidebarSettingsValues } from '../../data/settings';
-import { CrossIcon, LegalDialog } from './LegalDialog';
+import { DialogHead } from './DialogHead';
+import { LegalDialog } from './LegalDialog';
 import type { LegalEntry, LegalEntryId } from './legalTexts';
 
 export type SidebarVariant = 'home' | 'classic';
@@ -110,18 +111,7 @@ export function HomeSidebar({
         onClick={onClose}
       />
       <div className="home-sidebar">
-        <div className="home-sidebar-head">
-          <h2 id={titleId}>About</h2>
-          <button
-            ref={closeButton}
-            type="button"
-            className="home-icon-button"
-            aria-label="Close"
-            onClick={onClose}
-          >
-            <CrossIcon />
-          </button>
-        </div>
+        <DialogHead titleId={titleId} title="About" closeButton={closeButton} onClose={onClose} />
         {/* Lazy: the closed panel lies off screen, and its pictures must not compete with
             the first screen's own on a first visit. */}
         {variant === 'home' && (

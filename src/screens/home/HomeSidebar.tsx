@@ -3,6 +3,7 @@
 // closes the legal dialog first and then the panel, Tab stays inside, and focus returns to
 // the menu button afterwards.
 import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { LineIcon } from '../../ui/LineIcon';
 import { useModalDialog } from '../../ui/useModalDialog';
 import type { OtherProduct, SidebarSettingsValues } from '../../data/settings';
 import { DialogHead } from './DialogHead';
@@ -279,29 +280,11 @@ function ProductLink({
         <span className="home-product-subtitle">{product.subtitle}</span>
         {product.extra !== '' && <span className="home-product-extra">{product.extra}</span>}
       </span>
-      <ExternalIcon />
-    </a>
-  );
-}
-
-function ExternalIcon() {
-  return (
-    <svg
-      className="home-product-external"
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path
+      <LineIcon
+        className="home-product-external"
         d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
+        size={18}
       />
-    </svg>
+    </a>
   );
 }

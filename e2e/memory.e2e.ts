@@ -180,6 +180,12 @@ describe('memory over time in Chromium', () => {
 
     await context.setOffline(true);
     expect(await dueCount(page)).toBeGreaterThan(0);
+    // The error review, too, takes what was missed from the device's copies of the chapters:
+    // of the questions missed in every chapter, the one of chapter 3 is there to be drilled.
+    const missedInThree = bank.filter((question) => question.categoryId === 3)[2]!;
+    await page.locator('.review-question-view .qcard-statement').waitFor();
+    expect((await answerShown(page, true)).question).toEqual(missedInThree);
+    await page.getByRole('heading', { level: 1, name: /\(1 rimanente\)/ }).waitFor();
     await page.getByRole('button', { name: translate('it', 'startDueReview') }).click();
     await page.locator('.review-question-view .qcard-statement').waitFor();
     const { question } = await answerShown(page, true);

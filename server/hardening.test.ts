@@ -74,12 +74,14 @@ async function seedLargeBank(server: TestBackend, questions: number): Promise<vo
 // The heaviest read the caps allow on this schema: every chapter, its questions, and theirs.
 const worstAllowed = 'categories?select=*,questions(*,question_translations(*))';
 
-/** A GET on a connection of its own from `localAddress`; notes when its answer was complete. */
-function timedGet(
+let answersCompleted = 0;
+
+/** A GET on a connection of its own from `localAddress`; notes in which turn its answer was complete. */
+function orderedGet(
   server: TestBackend,
   urlPath: string,
   localAddress: string,
-): Promise<{ status: number; body: string; doneAt: number }> {
+): Promise<{ status: number; body: string; completedAs: number }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const request = http.get(
@@ -95,7 +97,7 @@ function timedGet(
         let body = '';
         response.on('data', (chunk: Buffer) => (body += chunk.toString()));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body, doneAt: performance.now() }),
+          resolve({ status: response.statusCode ?? 0, body, completedAs: ++answersCompleted }),
         );
       },
     );
@@ -104,7 +106,7 @@ function timedGet(
 }
 
 const heavyFrom = (server: TestBackend, localAddress: string) =>
-  timedGet(server, `/rest/v1/${worstAllowed}`, localAddress);
+  orderedGet(server, `/rest/v1/${worstAllowed}`, localAddress);
 
 describe('network settings', () => {
   it.each([
@@ -223,16 +225,16 @@ describeEachBackend('request caps and time limits', (name) => {
     // Two of the heaviest allowed reads from one client, then a light read and the logo from
     // another: the light read takes its turn before the second heavy one, the logo never waits.
     const heavy = [heavyFrom(server, '127.0.0.2'), heavyFrom(server, '127.0.0.2')];
-    const logo = timedGet(server, '/logo.png', '127.0.0.1');
-    const oneRow = timedGet(server, '/rest/v1/questions?select=id&id=eq.7', '127.0.0.1');
+    const logo = orderedGet(server, '/logo.png', '127.0.0.1');
+    const oneRow = orderedGet(server, '/rest/v1/questions?select=id&id=eq.7', '127.0.0.1');
     const [first, second] = await Promise.all(heavy);
     const [logoAnswer, oneRowAnswer] = await Promise.all([logo, oneRow]);
     expect(first?.status).toBe(200);
     expect(JSON.parse(second?.body ?? '[]')).toHaveLength(25);
     expect(logoAnswer.status).toBe(200);
     expect(oneRowAnswer).toMatchObject({ status: 200, body: '[{"id":7}]' });
-    expect(logoAnswer.doneAt).toBeLessThan(second?.doneAt ?? 0);
-    expect(oneRowAnswer.doneAt).toBeLessThan(second?.doneAt ?? 0);
+    expect(logoAnswer.completedAs).toBeLessThan(second?.completedAs ?? 0);
+    expect(oneRowAnswer.completedAs).toBeLessThan(second?.completedAs ?? 0);
   });
 
   it('refuses an embedded list longer than the row cap, naming the cap', async () => {

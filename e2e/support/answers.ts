@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { memoryOutboxStore } from '../../src/data/outbox/outboxStore';
 import { createProgressTracker, createUserId } from '../../src/data/progressTracker';
 import type { SessionType } from '../../src/data/records';
+import { eventually } from '../../server/test/eventually';
 
 export interface BankQuestion {
   id: number;
@@ -81,17 +82,14 @@ export async function statisticsOf(
 }
 
 /** Waits until the user's counters add up to `total` answers (recording runs in the background). */
-export async function waitForAnswerCount(
+export function waitForAnswerCount(
   db: SupabaseClient,
   userId: string,
   total: number,
 ): Promise<Map<number, ChapterCounts>> {
-  let counts = new Map<number, ChapterCounts>();
-  for (let attempt = 0; attempt < 75; attempt += 1) {
-    counts = await statisticsOf(db, userId);
-    const sum = [...counts.values()].reduce((all, chapter) => all + chapter.total, 0);
-    if (sum >= total) return counts;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return counts;
+  return eventually(
+    () => statisticsOf(db, userId),
+    (counts) => [...counts.values()].reduce((all, chapter) => all + chapter.total, 0) >= total,
+    { timeoutMs: 15_000, intervalMs: 200 },
+  );
 }

@@ -19,11 +19,11 @@ import type { TestProject } from 'vitest/node';
 import { openPglite, openPostgres, type Database, type Query } from '../../server/db';
 import { startServerProcess } from '../server-process';
 import startTestPostgres from '../../server/test/global-setup';
-import { importDataset } from '../../src/data/import/importDataset';
 import { LocalCache } from '../../src/data/localCache';
 import type * as QuestionBankModule from '../../src/data/questionBank';
 import type * as ProgressTrackerModule from '../../src/data/progressTracker';
 import { generateSyntheticBank, type SyntheticBank } from '../../src/test/syntheticBank';
+import { importSyntheticBank } from './synthetic-app';
 import { median } from './timing';
 
 const ROUNDS = 5;
@@ -202,19 +202,7 @@ async function benchBackend(
   try {
     // Import through the module (the service key: the default access rules).
     await clearCache();
-    const [outcome, importMs] = await timed(() =>
-      importDataset({
-        files: {
-          domande: JSON.stringify(bank.domande),
-          argomenti: JSON.stringify(bank.argomenti),
-          hints: JSON.stringify(bank.hints),
-        },
-        backend: service,
-        cache: LocalCache,
-        t: (key) => key,
-      }),
-    );
-    if (!outcome.ok) throw new Error(`import failed: ${outcome.error}`);
+    const [, importMs] = await timed(() => importSyntheticBank(service, bank, LocalCache));
 
     // Question index, cold then warm.
     const cold: number[] = [];

@@ -4,16 +4,12 @@
 // in Chromium with the CPU slowed 4x and the synthetic bank of the real size. Goal: within
 // 1.1x of the new device. The first visit of the device with answers (which reads its whole
 // history once) is printed beside them.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext } from 'playwright-core';
-import { PHONE_VIEWPORT, launchChromium } from '../browser';
+import { PHONE_VIEWPORT } from '../browser';
 import { createAnswerId, createUserId } from '../../src/data/progressTracker';
-import { importDataset } from '../../src/data/import/importDataset';
-import type { LocalCacheStore } from '../../src/data/localCache';
-import { generateSyntheticBank } from '../../src/test/syntheticBank';
 import { seeded } from '../calibrate/random';
-import { startLocalApp } from '../local-app';
-import { median, timeToElement } from './timing';
+import { median } from './timing';
+import { withSyntheticBankApp } from './synthetic-app';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -21,38 +17,12 @@ const ANSWERS = 10_000;
 const GOAL_RATIO = 1.1;
 const SENDERS = 8;
 
-const noCache: LocalCacheStore = {
-  read: () => Promise.resolve(undefined),
-  write: () => Promise.resolve(true),
-  keys: () => Promise.resolve([]),
-  delete: () => Promise.resolve(),
-};
-
-const app = await startLocalApp({ seedSampleData: false });
-const browser = await launchChromium();
-
-async function device(userId: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  await context.addInitScript((user) => localStorage.setItem('quorvi_user_id', user), userId);
-  return context;
-}
-
-try {
-  const bank = generateSyntheticBank();
-  const options = { auth: { persistSession: false, autoRefreshToken: false } };
-  const service = createClient(app.url, app.serviceKey, options) as SupabaseClient;
-  const anon = createClient(app.url, app.anonKey, options) as SupabaseClient;
-  const outcome = await importDataset({
-    files: {
-      domande: JSON.stringify(bank.domande),
-      argomenti: JSON.stringify(bank.argomenti),
-      hints: JSON.stringify(bank.hints),
-    },
-    backend: service,
-    cache: noCache,
-    t: (key) => key,
-  });
-  if (!outcome.ok) throw new Error(`import of the synthetic bank failed: ${outcome.error}`);
+await withSyntheticBankApp(CPU_SLOWDOWN, async ({ browser, bank, anon, measure }) => {
+  const device = async (userId: string): Promise<BrowserContext> => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript((user) => localStorage.setItem('quorvi_user_id', user), userId);
+    return context;
+  };
 
   // 10,000 answers of one device, through the one way answers are recorded.
   const learner = createUserId();
@@ -81,8 +51,6 @@ try {
 
   const figures: Record<string, number[]> = {};
   const add = (label: string, ms: number) => (figures[label] ??= []).push(ms);
-  const measure = (context: BrowserContext, path: string, selector: string) =>
-    timeToElement(context, `${app.url}${path}`, selector, CPU_SLOWDOWN);
   const STUDY = '.chapter-card';
   const STATS = '.stats-chapters, .stats-empty';
   for (let run = 0; run < RUNS; run += 1) {
@@ -116,7 +84,4 @@ try {
   console.log(
     `/study, 10,000 answers, first visit (whole history read once): ${ms('10,000 answers, first visit, /study').toFixed(0)} ms`,
   );
-} finally {
-  await browser.close();
-  await app.close();
-}
+});

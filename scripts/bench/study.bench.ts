@@ -4,50 +4,16 @@
 // same device again, its catalogue cache filled. The baseline is the home screen in the
 // same run, drawn and run by the app (goal: warm within 1.1x of it). Pages drawn at build
 // time count once the app has taken them over: before that they do not answer a touch.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { BrowserContext } from 'playwright-core';
-import { launchChromium, PHONE_VIEWPORT } from '../browser';
-import { importDataset } from '../../src/data/import/importDataset';
-import type { LocalCacheStore } from '../../src/data/localCache';
-import { generateSyntheticBank } from '../../src/test/syntheticBank';
-import { startLocalApp } from '../local-app';
-import { median, timeToElement, whenRunning } from './timing';
+import { PHONE_VIEWPORT } from '../browser';
+import { median, whenRunning } from './timing';
+import { withSyntheticBankApp } from './synthetic-app';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CHAPTER = 7;
 const GOAL_RATIO = 1.1;
 
-/** The import's cache purge has nothing to purge on this machine. */
-const noCache: LocalCacheStore = {
-  read: () => Promise.resolve(undefined),
-  write: () => Promise.resolve(true),
-  keys: () => Promise.resolve([]),
-  delete: () => Promise.resolve(),
-};
-
-const app = await startLocalApp({ seedSampleData: false });
-const browser = await launchChromium();
-
-const measureAt = (context: BrowserContext, path: string, readySelector: string) =>
-  timeToElement(context, `${app.url}${path}`, readySelector, CPU_SLOWDOWN);
-
-try {
-  const bank = generateSyntheticBank();
-  const service = createClient(app.url, app.serviceKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  }) as SupabaseClient;
-  const outcome = await importDataset({
-    files: {
-      domande: JSON.stringify(bank.domande),
-      argomenti: JSON.stringify(bank.argomenti),
-      hints: JSON.stringify(bank.hints),
-    },
-    backend: service,
-    cache: noCache,
-    t: (key) => key,
-  });
-  if (!outcome.ok) throw new Error(`import of the synthetic bank failed: ${outcome.error}`);
+await withSyntheticBankApp(CPU_SLOWDOWN, async ({ browser, bank, measure }) => {
   const chapterSize = bank.domande.filter((question) => question.id_chapter === CHAPTER).length;
 
   const figures = { home: [], studyCold: [], studyWarm: [], listCold: [], listWarm: [] } as Record<
@@ -57,11 +23,11 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     // A fresh context has an empty device cache and no service worker: a cold start.
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    figures.home!.push(await measureAt(context, '/', whenRunning('main')));
-    figures.studyCold!.push(await measureAt(context, '/study', whenRunning('.chapter-card')));
-    figures.listCold!.push(await measureAt(context, `/practice/${CHAPTER}`, '.subtheme-card'));
-    figures.studyWarm!.push(await measureAt(context, '/study', whenRunning('.chapter-card')));
-    figures.listWarm!.push(await measureAt(context, `/practice/${CHAPTER}`, '.subtheme-card'));
+    figures.home!.push(await measure(context, '/', whenRunning('main')));
+    figures.studyCold!.push(await measure(context, '/study', whenRunning('.chapter-card')));
+    figures.listCold!.push(await measure(context, `/practice/${CHAPTER}`, '.subtheme-card'));
+    figures.studyWarm!.push(await measure(context, '/study', whenRunning('.chapter-card')));
+    figures.listWarm!.push(await measure(context, `/practice/${CHAPTER}`, '.subtheme-card'));
     await context.close();
   }
   const baseline = median(figures.home!);
@@ -82,7 +48,4 @@ try {
   line('chapter list, warm cache', figures.studyWarm!, true);
   line(`subtheme list of chapter ${CHAPTER}, cold cache`, figures.listCold!, false);
   line(`subtheme list of chapter ${CHAPTER}, warm cache`, figures.listWarm!, true);
-} finally {
-  await browser.close();
-  await app.close();
-}
+});

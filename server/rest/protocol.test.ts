@@ -9,193 +9,169 @@ import { describeEachBackend, useTestBackend } from '../test/harness';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test', 'fixtures');
 
-interface Refusal {
-  name: string;
-  method?: string;
-  path: string;
+/** What one refused request sends besides its method and path. */
+interface Sent {
   headers?: Record<string, string>;
   body?: unknown;
+}
+
+/** A refused request: its name, method, path, what the answer must name, and what it sends. */
+type Case = [name: string, method: string, path: string, names: string, sent?: Sent];
+
+interface Refusal {
+  name: string;
+  method: string;
+  path: string;
+  names: string;
+  sent: Sent;
   status: number;
   code: string;
-  /** What the answer must name, in its message or details. */
-  names: string;
 }
 
 const slide = 'home_slides?id=eq.901';
-const refusals: Refusal[] = [
+const applyAnswer = { p_user_id: 'anon_p', p_category_id: 1, p_is_correct: true };
+const prefer = (value: string, body?: unknown): Sent => ({ headers: { prefer: value }, body });
+const paramName = (param: string) => param.split('=')[0] ?? '';
+
+/** Each kind of refusal answers with one status and code, whatever the case. */
+const refusalKinds: Array<{ status: number; code: string; cases: Case[] }> = [
   {
-    name: 'an unknown Prefer token',
-    path: 'home_slides',
-    headers: { prefer: 'timezone=UTC' },
+    // A Prefer token that is unknown, or known but meaningless for the request.
     status: 400,
     code: 'PGRST122',
-    names: 'timezone=UTC',
+    cases: [
+      ['an unknown Prefer token', 'GET', 'home_slides', 'timezone=UTC', prefer('timezone=UTC')],
+      ['an unknown tx value', 'DELETE', slide, 'tx=later', prefer('tx=later')],
+      ['return on a read', 'GET', 'home_slides', 'return', prefer('return=minimal')],
+      [
+        'resolution on an update',
+        'PATCH',
+        slide,
+        'resolution',
+        prefer('resolution=merge-duplicates', { sort_order: 9 }),
+      ],
+      [
+        'max-affected without handling=strict',
+        'DELETE',
+        'home_slides?id=gte.900',
+        'max-affected',
+        prefer('max-affected=1'),
+      ],
+      [
+        'max-affected on an insert',
+        'POST',
+        'home_slides',
+        'max-affected',
+        prefer('handling=strict, max-affected=1', { id: 950 }),
+      ],
+      [
+        'two different return values',
+        'PATCH',
+        slide,
+        'return',
+        prefer('return=minimal, return=representation', { sort_order: 9 }),
+      ],
+      [
+        'count on a function call',
+        'POST',
+        'rpc/apply_answer',
+        'count',
+        prefer('count=exact', applyAnswer),
+      ],
+    ],
   },
   {
-    name: 'an unknown tx value',
-    method: 'DELETE',
-    path: slide,
-    headers: { prefer: 'tx=later' },
-    status: 400,
-    code: 'PGRST122',
-    names: 'tx=later',
-  },
-  {
-    name: 'return on a read',
-    path: 'home_slides',
-    headers: { prefer: 'return=minimal' },
-    status: 400,
-    code: 'PGRST122',
-    names: 'return',
-  },
-  {
-    name: 'resolution on an update',
-    method: 'PATCH',
-    path: slide,
-    body: { sort_order: 9 },
-    headers: { prefer: 'resolution=merge-duplicates' },
-    status: 400,
-    code: 'PGRST122',
-    names: 'resolution',
-  },
-  {
-    name: 'max-affected without handling=strict',
-    method: 'DELETE',
-    path: 'home_slides?id=gte.900',
-    headers: { prefer: 'max-affected=1' },
-    status: 400,
-    code: 'PGRST122',
-    names: 'max-affected',
-  },
-  {
-    name: 'max-affected on an insert',
-    method: 'POST',
-    path: 'home_slides',
-    body: { id: 950 },
-    headers: { prefer: 'handling=strict, max-affected=1' },
-    status: 400,
-    code: 'PGRST122',
-    names: 'max-affected',
-  },
-  {
-    name: 'two different return values',
-    method: 'PATCH',
-    path: slide,
-    body: { sort_order: 9 },
-    headers: { prefer: 'return=minimal, return=representation' },
-    status: 400,
-    code: 'PGRST122',
-    names: 'return',
-  },
-  {
-    name: 'count on a function call',
-    method: 'POST',
-    path: 'rpc/apply_answer',
-    body: { p_user_id: 'anon_p', p_category_id: 1, p_is_correct: true },
-    headers: { prefer: 'count=exact' },
-    status: 400,
-    code: 'PGRST122',
-    names: 'count',
-  },
-  ...(['limit=1', 'order=id', 'offset=1'] as const).flatMap((param): Refusal[] => [
-    {
-      name: `${param} on an update`,
-      method: 'PATCH',
-      path: `home_slides?id=gte.900&${param}`,
-      body: { sort_order: 9 },
-      status: 400,
-      code: 'PGRST127',
-      names: param.split('=')[0] ?? '',
-    },
-    {
-      name: `${param} on a delete`,
-      method: 'DELETE',
-      path: `home_slides?id=gte.900&${param}`,
-      status: 400,
-      code: 'PGRST127',
-      names: param.split('=')[0] ?? '',
-    },
-  ]),
-  {
-    name: 'a filter on an insert',
-    method: 'POST',
-    path: 'home_slides?id=eq.1',
-    body: { id: 950 },
+    // A query parameter or header the request cannot take.
     status: 400,
     code: 'PGRST127',
-    names: 'id',
+    cases: [
+      ...(['limit=1', 'order=id', 'offset=1'] as const).flatMap((param): Case[] => [
+        [
+          `${param} on an update`,
+          'PATCH',
+          `home_slides?id=gte.900&${param}`,
+          paramName(param),
+          { body: { sort_order: 9 } },
+        ],
+        [`${param} on a delete`, 'DELETE', `home_slides?id=gte.900&${param}`, paramName(param)],
+      ]),
+      ['a filter on an insert', 'POST', 'home_slides?id=eq.1', 'id', { body: { id: 950 } }],
+      ['columns on a read', 'GET', 'home_slides?columns=id', 'columns'],
+      [
+        'a Range header on an update',
+        'PATCH',
+        'home_slides?id=gte.900',
+        'Range',
+        { headers: { range: '0-0' }, body: { sort_order: 9 } },
+      ],
+      ...(['p_user_id=eq.anon_p', 'select=id', 'order=id', 'limit=1'] as const).map(
+        (param): Case => [
+          `${param} on a function call`,
+          'POST',
+          `rpc/apply_answer?${param}`,
+          paramName(param),
+          { body: applyAnswer },
+        ],
+      ),
+    ],
   },
   {
-    name: 'columns on a read',
-    path: 'home_slides?columns=id',
-    status: 400,
-    code: 'PGRST127',
-    names: 'columns',
-  },
-  {
-    name: 'a Range header on an update',
-    method: 'PATCH',
-    path: 'home_slides?id=gte.900',
-    body: { sort_order: 9 },
-    headers: { range: '0-0' },
-    status: 400,
-    code: 'PGRST127',
-    names: 'Range',
-  },
-  ...(['p_user_id=eq.anon_p', 'select=id', 'order=id', 'limit=1'] as const).map(
-    (param): Refusal => ({
-      name: `${param} on a function call`,
-      method: 'POST',
-      path: `rpc/apply_answer?${param}`,
-      body: { p_user_id: 'anon_p', p_category_id: 1, p_is_correct: true },
-      status: 400,
-      code: 'PGRST127',
-      names: param.split('=')[0] ?? '',
-    }),
-  ),
-  ...(
-    [
-      'text/csv',
-      'application/geo+json',
-      'application/vnd.pgrst.object+json;nulls=stripped',
-    ] as const
-  ).map((accept): Refusal => ({
-    name: `Accept: ${accept}`,
-    path: 'home_slides',
-    headers: { accept },
     status: 406,
     code: 'PGRST107',
-    names: accept,
-  })),
-  ...(['text/csv', 'application/x-www-form-urlencoded'] as const).map((contentType): Refusal => ({
-    name: `a ${contentType} body`,
-    method: 'POST',
-    path: 'home_slides',
-    headers: { 'content-type': contentType },
-    body: 'id\n950',
+    cases: (
+      [
+        'text/csv',
+        'application/geo+json',
+        'application/vnd.pgrst.object+json;nulls=stripped',
+      ] as const
+    ).map((accept): Case => [
+      `Accept: ${accept}`,
+      'GET',
+      'home_slides',
+      accept,
+      { headers: { accept } },
+    ]),
+  },
+  {
     status: 415,
     code: 'PGRST107',
-    names: contentType,
-  })),
-  ...(['GET', 'PATCH', 'DELETE'] as const).map((method): Refusal => ({
-    name: `${method} on a function`,
-    method,
-    path: 'rpc/apply_answer',
+    cases: (['text/csv', 'application/x-www-form-urlencoded'] as const).map((contentType): Case => [
+      `a ${contentType} body`,
+      'POST',
+      'home_slides',
+      contentType,
+      { headers: { 'content-type': contentType }, body: 'id\n950' },
+    ]),
+  },
+  {
     status: 405,
     code: 'PGRST101',
-    names: 'POST',
-  })),
-  { name: 'the bare rpc path', path: 'rpc', status: 404, code: 'PGRST125', names: 'path' },
+    cases: (['GET', 'PATCH', 'DELETE'] as const).map((method): Case => [
+      `${method} on a function`,
+      method,
+      'rpc/apply_answer',
+      'POST',
+    ]),
+  },
+  { status: 404, code: 'PGRST125', cases: [['the bare rpc path', 'GET', 'rpc', 'path']] },
   {
-    name: 'PUT on a table',
-    method: 'PUT',
-    path: slide,
-    body: { id: 901 },
     status: 405,
     code: 'PGRST117',
-    names: 'PUT',
+    cases: [['PUT on a table', 'PUT', slide, 'PUT', { body: { id: 901 } }]],
   },
 ];
+
+const refusals: Refusal[] = refusalKinds.flatMap(({ status, code, cases }) =>
+  cases.map(([name, method, path, names, sent = {}]) => ({
+    name,
+    method,
+    path,
+    names,
+    sent,
+    status,
+    code,
+  })),
+);
 
 describeEachBackend('what the server honours and what it refuses', (name) => {
   const backend = useTestBackend(name, { seedSampleData: true, sampleDataDir: fixtures });
@@ -236,11 +212,12 @@ describeEachBackend('what the server honours and what it refuses', (name) => {
     expect(seeded.status).toBe(201);
   });
 
-  it.each(refusals)('refuses $name with $status, naming it', async (refusal) => {
+  it.each(refusals)('refuses $name with $status $code, naming it', async (refusal) => {
     const before = await slides();
-    const response = await call(refusal.method ?? 'GET', refusal.path, {
-      ...(refusal.headers ? { headers: refusal.headers } : {}),
-      ...(refusal.body === undefined ? {} : { body: refusal.body }),
+    const { headers, body } = refusal.sent;
+    const response = await call(refusal.method, refusal.path, {
+      ...(headers ? { headers } : {}),
+      ...(body === undefined ? {} : { body }),
     });
     expect(response.status).toBe(refusal.status);
     const error = (await response.json()) as { code: string; message: string; details: string };
@@ -311,15 +288,15 @@ describeEachBackend('what the server honours and what it refuses', (name) => {
   );
 
   it.each([
-    ['POST', 'home_slides', [{ id: 904 }, { id: 905 }], 'return=minimal', 201, '*/2'],
-    ['POST', 'home_slides', [{ id: 904 }], 'return=representation', 201, '0-0/1'],
-    ['PATCH', 'home_slides?id=gte.902', { sort_order: 5 }, 'return=minimal', 204, '*/2'],
-    ['PATCH', 'home_slides?id=gte.902', { sort_order: 5 }, 'return=representation', 200, '0-1/2'],
-    ['DELETE', 'home_slides?id=gte.900', undefined, 'return=minimal', 204, '*/3'],
-    ['DELETE', 'home_slides?id=eq.999', undefined, 'return=representation', 200, '*/0'],
+    ['POST', 'home_slides', 'return=minimal', [{ id: 904 }, { id: 905 }], 201, '*/2'],
+    ['POST', 'home_slides', 'return=representation', [{ id: 904 }], 201, '0-0/1'],
+    ['PATCH', 'home_slides?id=gte.902', 'return=minimal', { sort_order: 5 }, 204, '*/2'],
+    ['PATCH', 'home_slides?id=gte.902', 'return=representation', { sort_order: 5 }, 200, '0-1/2'],
+    ['DELETE', 'home_slides?id=gte.900', 'return=minimal', undefined, 204, '*/3'],
+    ['DELETE', 'home_slides?id=eq.999', 'return=representation', undefined, 200, '*/0'],
   ])(
     'reports the rows a %s %s changed with count=exact and %s',
-    async (method, resource, body, returning, status, range) => {
+    async (method, resource, returning, body, status, range) => {
       const response = await call(method, resource, {
         headers: { prefer: `count=exact, ${returning}` },
         ...(body === undefined ? {} : { body }),

@@ -167,6 +167,15 @@ describeEachBackend('QuestionBank', (kind) => {
     expect(requests).toHaveLength(sent);
   });
 
+  it('reads questions by id or copies like by id while online, decoding no chapter copy', async () => {
+    await createQuestionBank({ backend: clientFor(server).client, cache }).fetchChapterQuestions(7);
+    const { cache: counting, reads } = countingCache();
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache: counting });
+    const read = await bank.fetchQuestionsByIdsOrCopies([73, 41, 74, 999, 41]);
+    expect(read).toEqual(await bank.fetchQuestionsByIds([73, 41]));
+    expect(reads.filter((key) => key === chapterQuestionsKey(7))).toEqual([]);
+  });
+
   it('builds the hint map with translations, the later row of a language winning', async () => {
     const bank = createQuestionBank({ backend: clientFor(server).client, cache });
     const map = await bank.fetchHints();
@@ -369,7 +378,12 @@ describeEachBackend('QuestionBank offline', (kind) => {
       expect(await bank.fetchHints()).toEqual(online.hints);
       expect(await bank.fetchQuestionIndex()).toEqual(online.index);
       expect(await bank.countQuestionsByCategory()).toEqual({ 4: 2, 7: 3 });
+      // An exam needs its whole draw from the database; a review takes what the device has:
+      // chapter 7's questions from its copy, none of chapter 4, which was never opened.
       expect(await bank.fetchQuestionsByIds([71, 72])).toEqual([]);
+      expect(await bank.fetchQuestionsByIdsOrCopies([73, 41, 71, 999])).toEqual(
+        online.chapter.filter(({ id }) => id === 71 || id === 73),
+      );
       const copy = await bank.fetchChapterQuestionsCachedFirst(7);
       expect(copy.value).toEqual(online.chapter);
       expect(await copy.revalidation).toEqual({ reachable: false, newer: null });

@@ -46,6 +46,13 @@ export interface QuestionBankService {
   fetchHintsCachedFirst(): Promise<CachedFirst<HintMap>>;
   fetchChapterQuestions(chapter: number): Promise<Question[]>;
   fetchQuestionsByIds(ids: readonly number[] | null | undefined): Promise<Question[]>;
+  /**
+   * The questions with these ids, in id order: from the database, and those it cannot give
+   * (offline) from the device's copies of their chapters, found through the question index.
+   * For lists the device made itself (the error and due reviews), where every question found
+   * is worth showing; an exam, which needs all of its draw, keeps fetchQuestionsByIds.
+   */
+  fetchQuestionsByIdsOrCopies(ids: readonly number[] | null | undefined): Promise<Question[]>;
   fetchHints(): Promise<HintMap>;
   fetchQuestionIndex(): Promise<QuestionIndexEntry[]>;
   countQuestionsByCategory(): Promise<Record<number, number>>;
@@ -123,6 +130,31 @@ export function createQuestionBank({
     return (await copy.read<HintMap>(HINTS_KEY)) ?? {};
   }
 
+  async function fetchQuestionsByIdsOrCopies(
+    ids: readonly number[] | null | undefined,
+  ): Promise<Question[]> {
+    const read = await requests.questionsByIds(ids);
+    const wanted = new Set(ids ?? []);
+    for (const question of read) wanted.delete(question.id);
+    if (wanted.size === 0) return read;
+    // Online, ids the database did not give are not in the set (nor in the index), so no
+    // chapter copy is decoded for them.
+    const chapterOf = new Map((await index.fetch()).map((entry) => [entry.id, entry.category_id]));
+    const chapters = new Set<number>();
+    for (const id of wanted) {
+      const chapter = chapterOf.get(id);
+      if (chapter !== undefined) chapters.add(chapter);
+    }
+    const copies = await Promise.all(
+      [...chapters].map((chapter) => copy.read<Question[]>(chapterQuestionsKey(chapter))),
+    );
+    const found = [...read];
+    for (const question of copies.flatMap((questions) => questions ?? [])) {
+      if (wanted.delete(question.id)) found.push(question);
+    }
+    return found.sort((a, b) => a.id - b.id);
+  }
+
   async function probeDatabase(gone?: GoneCheck): Promise<DatabaseStatus | null> {
     const failed = (error: string): DatabaseStatus => ({
       connected: false,
@@ -159,6 +191,7 @@ export function createQuestionBank({
         [],
       ),
     fetchQuestionsByIds: requests.questionsByIds,
+    fetchQuestionsByIdsOrCopies,
     fetchHints,
     fetchHintsCachedFirst: () =>
       cachedFirst(copy, HINTS_KEY, requests.hints, keepUnder(HINTS_KEY), {}),

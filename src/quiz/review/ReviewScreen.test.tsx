@@ -391,22 +391,6 @@ describe('the review of what is due today', () => {
     ]);
   });
 
-  it('takes the due questions from their chapters when the records cannot be read (offline)', async () => {
-    const questions = three();
-    const chaptersAsked: number[] = [];
-    const h = harness(questions, {
-      loadDueToday: () => Promise.resolve([{ id: 12, chapter: 12, chance: 0.4 }]),
-      fetchQuestionsByIds: () => Promise.resolve([]),
-      fetchChapterQuestions: (chapter) => {
-        chaptersAsked.push(chapter);
-        return Promise.resolve(questions.filter(({ categoryId }) => categoryId === chapter));
-      },
-    });
-    await openDue(h);
-    expect(shownId()).toBe(12);
-    expect(chaptersAsked).toEqual([12]);
-  });
-
   it('says done for today when nothing is due, with the way home', async () => {
     await openDue(harness(three(), { loadDueToday: due() }));
     expect(screen.getByRole('heading', { name: it_('doneForToday') })).toBeInTheDocument();

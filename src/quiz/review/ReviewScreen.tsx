@@ -36,6 +36,10 @@ export interface ReviewServices {
   fetchCategories: () => Promise<Category[]>;
   fetchHints: () => Promise<HintMap>;
   fetchWrongQuestionIds: () => Promise<number[]>;
+  /**
+   * The questions with these ids; offline, those the device keeps in its copies of their
+   * chapters (both lists come from the device, so they are there to be drilled).
+   */
   fetchQuestionsByIds: (ids: readonly number[]) => Promise<Question[]>;
   /** Started and not awaited: the review goes on whatever becomes of it. */
   recordAnswer: (questionId: number, isCorrect: boolean, chapterId: number) => void;
@@ -44,8 +48,6 @@ export interface ReviewServices {
   pendingAnswers?: PendingAnswers;
   /** The questions due today, most urgent first; without it no due count is shown. */
   loadDueToday?: () => Promise<DueQuestion[]>;
-  /** A chapter's questions, from the device's copy when the database cannot be reached. */
-  fetchChapterQuestions?: (chapter: number) => Promise<Question[]>;
 }
 
 export type ReviewMode = 'errors' | 'due';
@@ -54,14 +56,13 @@ export const defaultReviewServices: ReviewServices = {
   fetchCategories: () => QuestionBank.fetchCategories(),
   fetchHints: () => QuestionBank.fetchHints(),
   fetchWrongQuestionIds: () => ProgressTracker.fetchWrongQuestionIds(),
-  fetchQuestionsByIds: (ids) => QuestionBank.fetchQuestionsByIds(ids),
+  fetchQuestionsByIds: (ids) => QuestionBank.fetchQuestionsByIdsOrCopies(ids),
   recordAnswer: (questionId, isCorrect, chapterId) => {
     void ProgressTracker.recordAnswer(questionId, isCorrect, 'review', chapterId);
   },
   random: Math.random,
   pendingAnswers: ProgressTracker.pendingAnswers,
   loadDueToday: () => loadDueToday(),
-  fetchChapterQuestions: (chapter) => QuestionBank.fetchChapterQuestions(chapter),
 };
 
 /** The due review takes its questions in the order given: the most urgent first. */
@@ -85,16 +86,6 @@ async function loadQuestions(services: ReviewServices, mode: ReviewMode): Promis
     if (ids.length === 0) return [];
     const records = await services.fetchQuestionsByIds(ids);
     const byId = new Map(records.map((question) => [question.id, question]));
-    // Offline the records by id cannot be read, but the due list comes from the device: its
-    // questions are then taken from the device's copies of their chapters.
-    const missing = new Set(due.filter(({ id }) => !byId.has(id)).map(({ chapter }) => chapter));
-    if (missing.size > 0 && services.fetchChapterQuestions) {
-      const chapters = await Promise.all(
-        [...missing].map((chapter) => services.fetchChapterQuestions!(chapter).catch(() => [])),
-      );
-      for (const question of chapters.flat())
-        if (!byId.has(question.id)) byId.set(question.id, question);
-    }
     return ids.flatMap((id) => byId.get(id) ?? []);
   } catch {
     return [];

@@ -33,7 +33,7 @@ function binomial(n: number, k: number): number {
  * For each subset size j up to maxSize, the chance of e errors (e up to cap, the last bucket
  * meaning "cap or more") among j questions taken uniformly without replacement.
  */
-function subsetErrorChances(rightChances: readonly number[], maxSize: number, cap: number) {
+function subsetErrorChances(rightChances: ArrayLike<number>, maxSize: number, cap: number) {
   const size = Math.min(maxSize, rightChances.length);
   const width = cap + 1;
   // Row j holds the average over all j-subsets of the questions seen so far; rows are updated
@@ -86,33 +86,66 @@ export interface DrawStructure {
   cap: number;
 }
 
+/** The index's questions grouped by chapter (each id once), in order of first appearance. */
+export interface ChapterGroups {
+  chapters: number[];
+  ids: Int32Array[];
+  questions: number;
+}
+
+export function chapterGroups(index: readonly QuestionIndexEntry[]): ChapterGroups {
+  const entries = uniqueIndex(index);
+  const lists = new Map<number, number[]>();
+  for (const entry of entries) {
+    let list = lists.get(entry.category_id);
+    if (!list) lists.set(entry.category_id, (list = []));
+    list.push(entry.id);
+  }
+  return {
+    chapters: [...lists.keys()],
+    ids: [...lists.values()].map((list) => Int32Array.from(list)),
+    questions: entries.length,
+  };
+}
+
 export function drawStructure(
   index: readonly QuestionIndexEntry[],
   rightChance: (questionId: number) => number,
   rules: ExamDrawRules,
   cap: number,
 ): DrawStructure {
-  const entries = uniqueIndex(index);
-  const byChapter = new Map<number, number[]>();
-  for (const entry of entries) {
-    let list = byChapter.get(entry.category_id);
-    if (!list) byChapter.set(entry.category_id, (list = []));
-    list.push(rightChance(entry.id));
-  }
+  const groups = chapterGroups(index);
+  return drawStructureOf(
+    groups,
+    groups.ids.map((ids) => Float64Array.from(ids, (id) => rightChance(id))),
+    rules,
+    cap,
+  );
+}
+
+/** The structure from the chapters' groups and each chapter's chances, in the same order. */
+export function drawStructureOf(
+  groups: ChapterGroups,
+  chancesByChapter: readonly ArrayLike<number>[],
+  rules: ExamDrawRules,
+  cap: number,
+): DrawStructure {
+  const { chapters } = groups;
   const examChapters = new Set(rules.chapters);
   const base = (chapter: number) => (examChapters.has(chapter) ? 1 : 0);
-  const chapters = [...byChapter.keys()];
   const picked = chapters.reduce((sum, chapter) => sum + base(chapter), 0);
   let missing = rules.size - picked;
-  const extraPool = chapters
-    .filter((chapter) => rules.extraChapters.has(chapter))
-    .reduce((sum, chapter) => sum + byChapter.get(chapter)!.length - base(chapter), 0);
+  const extraPool = chapters.reduce(
+    (sum, chapter, c) =>
+      rules.extraChapters.has(chapter) ? sum + groups.ids[c]!.length - base(chapter) : sum,
+    0,
+  );
   const extra = Math.max(0, Math.min(rules.maxExtra, missing, extraPool));
   missing -= extra;
-  const rest = entries.length - picked - extra;
+  const rest = groups.questions - picked - extra;
   const fill = Math.max(0, Math.min(missing, rest));
-  const parts = chapters.map((chapter): ChapterPart => {
-    const chances = byChapter.get(chapter)!;
+  const parts = chapters.map((chapter, c): ChapterPart => {
+    const chances = chancesByChapter[c]!;
     const own = base(chapter);
     const remaining = chances.length - own;
     const maxExtra = rules.extraChapters.has(chapter) ? Math.min(extra, remaining) : 0;

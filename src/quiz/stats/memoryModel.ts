@@ -3,14 +3,9 @@
 // The learner's memory of every question, from the answer history with the time of each
 // answer: the chance of a right answer today per question, and which questions are due for
 // review. Pure functions; the model and its constants are in docs/decisions/0013-memory-model.md.
-import {
-  FSRSAlgorithm,
-  forgetting_curve,
-  generatorParameters,
-  Rating,
-  type FSRSState,
-} from 'ts-fsrs';
+import type { FSRSState } from 'ts-fsrs';
 import type { QuestionIndexEntry } from '../../data/records';
+import { fsrsRecall, fsrsStep } from './fsrsStep';
 import {
   logit,
   practiceSlope,
@@ -83,9 +78,10 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   doneForTodayMs: 16 * 3_600_000,
 };
 
-/** FSRS-6 with its published default weights; no fuzz, since nothing is scheduled by it. */
-const fsrs = new FSRSAlgorithm(generatorParameters({ enable_fuzz: false }));
-const FSRS_WEIGHTS = fsrs.parameters.w;
+/** A chance per question id, read like a map. */
+export interface ChanceTable {
+  get(questionId: number): number | undefined;
+}
 
 /** What the answers to one question say about it. */
 export interface QuestionMemory {
@@ -100,8 +96,8 @@ export interface QuestionMemory {
 }
 
 export interface MemoryEstimate {
-  /** Chance of a right answer today, per question of the index. */
-  byQuestion: Map<number, number>;
+  /** Chance of a right answer today, per question of the index (undefined: not in it). */
+  byQuestion: ChanceTable;
   /** Chance today of a right first answer to an unseen question, per chapter. */
   unseenByChapter: Map<number, number>;
   memories: Map<number, QuestionMemory>;
@@ -179,13 +175,13 @@ function assignAges(
 
 /** Share of the distance above the guessing floor kept after `days` without practice. */
 export function levelRetention(days: number, parameters: MemoryParameters = MEMORY_PARAMETERS) {
-  return days <= 0 ? 1 : forgetting_curve(FSRS_WEIGHTS, days, parameters.levelStabilityDays);
+  return days <= 0 ? 1 : fsrsRecall(days, parameters.levelStabilityDays);
 }
 
 /** FSRS recall after `days` for a question's memory state. */
 export function recallAfter(memory: QuestionMemory, now: number): number {
   const days = Math.max(0, (now - memory.lastAnsweredAt) / DAY_MS);
-  return forgetting_curve(FSRS_WEIGHTS, days, memory.state.stability);
+  return fsrsRecall(days, memory.state.stability);
 }
 
 /** The memory of each answered question, its answers taken in time order. */
@@ -193,14 +189,21 @@ export function questionMemories(
   ordered: readonly TimedAnswer[],
   parameters: MemoryParameters = MEMORY_PARAMETERS,
 ): Map<number, QuestionMemory> {
+  return memoriesOf(ordered, parameters).memories;
+}
+
+/** The memories, and which answers (1 by position) were the first to their question. */
+function memoriesOf(ordered: readonly TimedAnswer[], parameters: MemoryParameters) {
   const memories = new Map<number, QuestionMemory>();
+  const firstAt = new Uint8Array(ordered.length);
   const decay = Math.pow(0.5, 1 / parameters.repeatHalfLife);
-  for (const row of ordered) {
-    const grade = row.is_correct ? Rating.Good : Rating.Again;
+  for (let i = 0; i < ordered.length; i += 1) {
+    const row = ordered[i]!;
     const memory = memories.get(row.question_id);
     if (!memory) {
+      firstAt[i] = 1;
       memories.set(row.question_id, {
-        state: fsrs.next_state(null, 0, grade),
+        state: fsrsStep(null, 0, row.is_correct),
         lastAnsweredAt: row.answeredAt,
         lastRight: row.is_correct,
         answers: 1,
@@ -210,14 +213,14 @@ export function questionMemories(
       continue;
     }
     const days = Math.max(0, (row.answeredAt - memory.lastAnsweredAt) / DAY_MS);
-    memory.state = fsrs.next_state(memory.state, days, grade);
+    memory.state = fsrsStep(memory.state, days, row.is_correct);
     memory.lastAnsweredAt = row.answeredAt;
     memory.lastRight = row.is_correct;
     memory.answers += 1;
     memory.weightedRight = memory.weightedRight * decay + (row.is_correct ? 1 : 0);
     memory.weightedTotal = memory.weightedTotal * decay + 1;
   }
-  return memories;
+  return { memories, firstAt };
 }
 
 const NO_ANSWERS = { weighted: 0, total: 0, practice: 0 };
@@ -271,59 +274,79 @@ export function estimateMemory(
   parameters: MemoryParameters = MEMORY_PARAMETERS,
 ): MemoryEstimate {
   const entries = uniqueIndex(index);
-  const chapterOf = new Map(entries.map((entry) => [entry.id, entry.category_id]));
   const { ordered, sittingOf } = inSittings(history, parameters.sittingGapMs);
+  // Chapters by slot (0: none known), so that the counts kept per answer are array entries,
+  // not map entries: this loop runs over every answer of the history.
+  const slotOf = new Map<number, number>();
+  const chapterIds = [0];
+  const slotFor = (chapter: number) => {
+    let slot = slotOf.get(chapter);
+    if (slot === undefined) {
+      slot = chapterIds.length;
+      slotOf.set(chapter, slot);
+      chapterIds.push(chapter);
+    }
+    return slot;
+  };
+  // Each question's place in the index, and its chapter's slot by place: one map of ids for
+  // the answers' chapters and the chances given back.
+  const placeOf = new Map<number, number>();
+  const slotByPlace = new Int32Array(entries.length);
+  entries.forEach((entry, place) => {
+    placeOf.set(entry.id, place);
+    slotByPlace[place] = slotFor(entry.category_id);
+  });
+  const slotAt = new Int32Array(ordered.length);
+  for (let i = 0; i < ordered.length; i += 1) {
+    const row = ordered[i]!;
+    const place = placeOf.get(row.question_id);
+    const chapter = row.chapter_id ?? 0;
+    slotAt[i] = place !== undefined ? slotByPlace[place]! : chapter === 0 ? 0 : slotFor(chapter);
+  }
+  const chapterCount = chapterIds.length;
+  const { memories, firstAt } = memoriesOf(ordered, parameters);
 
   // Practice per chapter before each sitting, and within it.
-  const seenQuestions = new Set<number>();
   const firsts: FirstAnswer[] = [];
-  const practised = new Map<number, number>();
-  const lastInChapter = new Map<number, number>();
-  const chaptersAnswered = new Set<number>();
-  let lastAnswer = -Infinity;
-  // Each answer's chapter once (0: none known).
-  const chapterAt = new Int32Array(ordered.length);
-  ordered.forEach((row, i) => {
-    chapterAt[i] = chapterOf.get(row.question_id) ?? row.chapter_id ?? 0;
-  });
+  const practisedAt = new Float64Array(chapterCount);
+  const lastAt = new Float64Array(chapterCount).fill(-Infinity);
+  const inSitting = new Int32Array(chapterCount);
+  const lastAnswer = ordered.length > 0 ? ordered[ordered.length - 1]!.answeredAt : -Infinity;
   let position = 0;
   while (position < ordered.length) {
     const sitting = sittingOf[position]!;
     let end = position;
     while (end < ordered.length && sittingOf[end] === sitting) end += 1;
-    const inSitting = new Map<number, number>();
+    for (let i = position; i < end; i += 1) inSitting[slotAt[i]!] = inSitting[slotAt[i]!]! + 1;
     for (let i = position; i < end; i += 1) {
-      const chapter = chapterAt[i]!;
-      if (chapter !== 0) inSitting.set(chapter, (inSitting.get(chapter) ?? 0) + 1);
-    }
-    for (let i = position; i < end; i += 1) {
-      const row = ordered[i]!;
-      const chapter = chapterAt[i] === 0 ? undefined : chapterAt[i];
-      if (chapter !== undefined) {
-        chaptersAnswered.add(chapter);
-        lastInChapter.set(
-          chapter,
-          Math.max(lastInChapter.get(chapter) ?? -Infinity, row.answeredAt),
-        );
-      }
-      lastAnswer = Math.max(lastAnswer, row.answeredAt);
-      if (seenQuestions.has(row.question_id)) continue;
-      seenQuestions.add(row.question_id);
-      const before = chapter === undefined ? 0 : (practised.get(chapter) ?? 0);
-      const within = chapter === undefined ? 1 : inSitting.get(chapter)!;
+      const slot = slotAt[i]!;
+      // In time order: the last answer of a chapter is the latest.
+      lastAt[slot] = ordered[i]!.answeredAt;
+      if (firstAt[i] === 0) continue;
+      const known = slot !== 0;
+      const before = known ? practisedAt[slot]! : 0;
+      const within = known ? inSitting[slot]! : 1;
       firsts.push({
-        right: row.is_correct,
-        chapter,
+        right: ordered[i]!.is_correct,
+        chapter: known ? chapterIds[slot] : undefined,
         sitting,
         practice: Math.log1p(before + (within - 1) / 2),
         learnerAge: 0,
         chapterAge: 0,
       });
     }
-    for (const [chapter, count] of inSitting)
-      practised.set(chapter, (practised.get(chapter) ?? 0) + count);
+    for (let i = position; i < end; i += 1) {
+      const slot = slotAt[i]!;
+      practisedAt[slot] = practisedAt[slot]! + inSitting[slot]!;
+      inSitting[slot] = 0;
+    }
     position = end;
   }
+  let chaptersAnswered = 0;
+  for (let slot = 1; slot < chapterCount; slot += 1)
+    if (practisedAt[slot]! > 0) chaptersAnswered += 1;
+  const practised = (chapter: number) => practisedAt[slotOf.get(chapter) ?? 0] ?? 0;
+  const lastInChapter = (chapter: number) => lastAt[slotOf.get(chapter) ?? 0]!;
   assignAges(
     firsts,
     () => 0,
@@ -372,22 +395,30 @@ export function estimateMemory(
     // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
     // who keep to a few chapters in the timed simulator and hurt everyone else.)
     const rate = (own.weighted + c * base.rate) / (own.total + c);
-    const today = Math.log1p(practised.get(chapter) ?? 0);
+    const today = Math.log1p(practised(chapter));
     const carried =
       own.total > 0 ? (slope * (today - own.practice) * own.total) / (own.total + c) : 0;
     const level = sigmoid(logit(rate) + carried);
-    const last = lastInChapter.get(chapter) ?? lastAnswer;
+    const seenIn = lastInChapter(chapter);
+    const last = Number.isFinite(seenIn) ? seenIn : lastAnswer;
     const kept = Number.isFinite(last) ? levelRetention((now - last) / DAY_MS, parameters) : 1;
     unseenByChapter.set(chapter, towardFloor(level, kept, parameters.guessFloor));
   }
 
-  const memories = questionMemories(ordered, parameters);
-  const byQuestion = new Map<number, number>();
-  for (const entry of entries) {
-    const unseen = unseenByChapter.get(entry.category_id)!;
+  const unseenBySlot = new Float64Array(chapterCount);
+  for (const [chapter, chance] of unseenByChapter) unseenBySlot[slotOf.get(chapter)!] = chance;
+  const chances = new Float64Array(entries.length);
+  entries.forEach((entry, place) => {
+    const unseen = unseenBySlot[slotByPlace[place]!]!;
     const memory = memories.get(entry.id);
-    byQuestion.set(entry.id, memory ? seenChance(memory, unseen, now, parameters) : unseen);
-  }
+    chances[place] = memory ? seenChance(memory, unseen, now, parameters) : unseen;
+  });
+  const byQuestion: ChanceTable = {
+    get: (questionId) => {
+      const place = placeOf.get(questionId);
+      return place === undefined ? undefined : chances[place];
+    },
+  };
 
   // The level's own uncertainty (a rate from n weighted answers has a logit variance of about
   // 1 / (n p (1 - p))), how far it may have moved since, and more so the longer the pause.
@@ -403,7 +434,7 @@ export function estimateMemory(
     memories,
     spread,
     answers: history.length,
-    chapters: chaptersAnswered.size,
+    chapters: chaptersAnswered,
   };
 }
 

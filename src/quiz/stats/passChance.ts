@@ -7,16 +7,15 @@ import type { QuestionIndexEntry } from '../../data/records';
 import { MAX_ERRORS } from '../exam/examRules';
 import {
   EXAM_DRAW_RULES,
+  chapterGroups,
   errorDistributionsByMastery,
-  drawStructure,
+  drawStructureOf,
   passChanceOf,
   type ExamDrawRules,
 } from './examErrorDistribution';
 import {
   ESTIMATE_PARAMETERS,
-  logit,
   questionChancesWithSpread,
-  sigmoid,
   type EstimateParameters,
   type HistoryAnswer,
 } from './questionChances';
@@ -86,7 +85,7 @@ export function estimatePassChance(
 
 export interface ChancesWithSpread {
   /** Chance of a right answer per question of the index. */
-  byQuestion: ReadonlyMap<number, number>;
+  byQuestion: { get(questionId: number): number | undefined };
   /** Standard deviation (logit) of the level shift shared by every question. */
   spread: number;
   answers: number;
@@ -99,24 +98,22 @@ export function estimateFromChances(
   { byQuestion, spread, answers, chapters }: ChancesWithSpread,
   rules: ExamDrawRules = EXAM_DRAW_RULES,
 ): PassChanceEstimate {
-  const logits = new Map<number, number>();
-  for (const [id, chance] of byQuestion) logits.set(id, logit(chance));
+  // The chapters' groups once, and each question's odds against a right answer once
+  // ((1 - p) / p; a question with no chance counts as answered wrong): a shift s of the
+  // logit gives 1 / (1 + odds · e^-s), with no logarithm or exponential per question.
+  const groups = chapterGroups(index);
+  const odds = groups.ids.map((ids) =>
+    Float64Array.from(ids, (id) => {
+      const chance = byQuestion.get(id) ?? 0;
+      return (1 - chance) / chance;
+    }),
+  );
   // Today's level is not known exactly, and one shift moves every question alike, so the
   // exact distribution is averaged over that shift (Gauss-Hermite nodes of a normal).
   const structures = LEVEL_NODES.map(({ z, weight }) => {
-    const shift = spread * z;
-    return {
-      weight,
-      structure: drawStructure(
-        index,
-        (id) => {
-          const value = logits.get(id);
-          return value === undefined ? 0 : sigmoid(value + shift);
-        },
-        rules,
-        MAX_ERRORS + 1,
-      ),
-    };
+    const factor = Math.exp(-spread * z);
+    const chances = odds.map((values) => values.map((against) => 1 / (1 + against * factor)));
+    return { weight, structure: drawStructureOf(groups, chances, rules, MAX_ERRORS + 1) };
   });
   const distribution = new Array<number>(MAX_ERRORS + 2).fill(0);
   const masteredSums = new Map<number, number[]>();

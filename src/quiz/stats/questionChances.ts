@@ -134,7 +134,14 @@ export function practiceSlope(
 }
 
 /** Each question's id once, in index order, with its chapter. */
-export function uniqueIndex(index: readonly QuestionIndexEntry[]): QuestionIndexEntry[] {
+export function uniqueIndex(index: readonly QuestionIndexEntry[]): readonly QuestionIndexEntry[] {
+  // The index comes in id order: then every id is there once already, and no set is built
+  // (the estimate walks the index several times).
+  let increasing = true;
+  for (let i = 1; i < index.length && increasing; i += 1) {
+    if (index[i]!.id <= index[i - 1]!.id) increasing = false;
+  }
+  if (increasing) return index;
   const seen = new Set<number>();
   return index.filter((entry) => !seen.has(entry.id) && seen.add(entry.id));
 }

@@ -4,6 +4,7 @@
 import { useId, useRef } from 'react';
 import { useModalDialog } from '../../ui/useModalDialog';
 import '../../ui/Dialog.css';
+import { DialogHead } from './DialogHead';
 import type { LegalEntry } from './legalTexts';
 
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -33,18 +34,12 @@ export function LegalDialog({
         onClick={onClose}
       />
       <div className="dialog-panel legal-dialog">
-        <div className="legal-dialog-head">
-          <h2 id={titleId}>{entry.title}</h2>
-          <button
-            ref={closeButton}
-            type="button"
-            className="home-icon-button"
-            aria-label="Close"
-            onClick={onClose}
-          >
-            <CrossIcon />
-          </button>
-        </div>
+        <DialogHead
+          titleId={titleId}
+          title={entry.title}
+          closeButton={closeButton}
+          onClose={onClose}
+        />
         <div className="legal-dialog-body">
           {entry.body.map((paragraph, position) =>
             linkAddresses && WEB_ADDRESS.test(paragraph) ? (
@@ -68,19 +63,5 @@ export function LegalDialog({
         </div>
       </div>
     </dialog>
-  );
-}
-
-export function CrossIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M6 6l12 12M18 6L6 18"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        fill="none"
-      />
-    </svg>
   );
 }

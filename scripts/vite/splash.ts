@@ -58,6 +58,9 @@ const APP_TAG =
  * arrived (or failed), so it is never drawn unstyled. The screen of the address opened is
  * fetched alongside the main script rather than after it has run.
  */
+/** How long a page's early script may hold the app's scripts back. */
+export const APP_HOLD_MS = 2000;
+
 export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles[] = []): string {
   const scripts: string[] = [];
   const styles: string[] = [];
@@ -74,7 +77,9 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   // second one under other credentials.
   // Starts once the title's face is ready and the frame showing it has been drawn and shown
   // (the frame after it has begun); the timer covers a page in the background, where
-  // frames never come.
+  // frames never come. A page's own early script, which runs before this one, may hold the
+  // start back (window.quorviAppHold) while it fetches what the page draws first, for at
+  // most APP_HOLD_MS.
   const loader = `
       const styles = ${JSON.stringify(styles)};
       const scripts = ${JSON.stringify(scripts)};
@@ -83,6 +88,11 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
       const start = () => {
         if (started) return;
         started = true;
+        const hold = window.quorviAppHold;
+        if (hold) Promise.race([hold, new Promise((done) => setTimeout(done, ${APP_HOLD_MS}))]).then(load, load);
+        else load();
+      };
+      const load = () => {
         const route = routes.find((entry) => new RegExp(entry.pattern).test(location.pathname));
         for (const href of [...scripts, ...(route ? route.scripts : [])]) {
           const preload = document.createElement('link');
@@ -117,8 +127,8 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   return page.replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
 }
 
-/** Each path's screen files in a build: its chunk and the shared chunks it imports, except
- * the main one, with their stylesheets. */
+/** Each path's screen files in a build: its chunk and the shared chunks it imports (and they
+ * in turn), except the main one, with their stylesheets. */
 export function routeFilesOf(
   bundle: Rolldown.OutputBundle,
   root: string,
@@ -128,11 +138,18 @@ export function routeFilesOf(
     const id = join(root, 'src', `${SCREEN_MODULES[screen]}.tsx`);
     const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
     if (!chunk) return [];
-    const own = [chunk, ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file))]
-      .filter((part) => part !== undefined)
-      .filter((part) => !part.isEntry);
-    const scripts = own.map((part) => `/${part.fileName}`);
-    const styles = own.flatMap((part) =>
+    // Every chunk the screen imports, and what those import in turn: a file found only once
+    // its importer has arrived costs the screen another round trip after the main script.
+    const reached = [chunk];
+    for (let next = 0; next < reached.length; next += 1) {
+      for (const file of reached[next]!.imports) {
+        const part = chunks.find((candidate) => candidate.fileName === file);
+        // The main script's own files are loaded with it.
+        if (part && !part.isEntry && !reached.includes(part)) reached.push(part);
+      }
+    }
+    const scripts = reached.map((part) => `/${part.fileName}`);
+    const styles = reached.flatMap((part) =>
       [...(part.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
     );
     return [{ path, scripts, styles }];

@@ -106,7 +106,7 @@ export const bn: Record<TextKey, string> = {
   reviewErrorsTitle: 'ভুলগুলো আবার দেখুন',
   remaining: 'বাকি',
   noErrorsToReview: 'আবার দেখার মতো কোনো ভুল নেই',
-  noErrorsHint: 'পুনরায় অনুশীলন করুন।',
+  noErrorsHint: 'অনুশীলন চালিয়ে যান: যে প্রশ্নে ভুল হবে, সেগুলো এখানে আবার দেখার জন্য জমা হবে।',
   reviewComplete: 'পর্যালোচনা সম্পন্ন',
   reviewCompleteHint: 'যে সব প্রশ্নে আপনি ভুল করেছিলেন, সবগুলো আবার দেখা হয়েছে।',
   // Statistics

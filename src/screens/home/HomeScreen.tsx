@@ -180,8 +180,9 @@ function FeatureBoxButton({
         />
       )}
       <span className="home-box-title">{box.title}</span>
-      {/* Pinned to the box's foot: the box has its size from the grid, so the figure
-          arriving late moves nothing. Text spans only, as a button may hold no headings. */}
+      {/* At the box's foot: the box has its size from the grid row, so the figure arriving
+          late moves nothing (only large text makes a box outgrow its row). Text spans
+          only, as a button may hold no headings. */}
       {passPercent !== null && (
         <>
           {' '}

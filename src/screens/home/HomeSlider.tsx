@@ -91,6 +91,25 @@ export function HomeSlider({
             fetchPriority={current === 0 ? 'high' : 'auto'}
           />
         )}
+        {/* The other slides' texts, unseen, hold the card at the height of the longest
+            (it grows past its frame only with large text), so it keeps its size as the
+            slides turn. */}
+        {slides.map((other, position) =>
+          position === current ? null : (
+            <span
+              key={`${String(other.id)}-${position}`}
+              className="home-slide-text home-slide-reserve"
+              aria-hidden="true"
+            >
+              <span className="home-slide-reserve-title">
+                {slideField(other, 'title', lang) || t('continueSection')}
+              </span>
+              <span className="home-slide-reserve-subtitle">
+                {slideField(other, 'subtitle', lang) || t('chooseTopic')}
+              </span>
+            </span>
+          ),
+        )}
         <span className="home-slide-text">
           <span className="home-slide-title">{title}</span>
           <span className="home-slide-subtitle">{subtitle}</span>

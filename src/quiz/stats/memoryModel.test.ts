@@ -168,7 +168,7 @@ describe('the memory of a question', () => {
 
 describe('the questions due today', () => {
   const due = (history: TimedAnswer[], now: number) =>
-    dueQuestions(BANK, estimateMemory(BANK, history, now), now).map(({ id }) => id);
+    dueQuestions(estimateMemory(BANK, history, now)).map(({ id }) => id);
 
   it('lists missed questions, most urgent first, and leaves out the unseen', () => {
     const history = sitting([

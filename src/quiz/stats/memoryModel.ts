@@ -83,6 +83,15 @@ export interface ChanceTable {
   get(questionId: number): number | undefined;
 }
 
+/** An answered question of the index as it stands today. */
+export interface SeenQuestion {
+  id: number;
+  chapter: number;
+  memory: QuestionMemory;
+  chance: number;
+  recall: number;
+}
+
 /** What the answers to one question say about it. */
 export interface QuestionMemory {
   /** FSRS stability (days until recall falls to 90%) and difficulty after the last answer. */
@@ -101,6 +110,10 @@ export interface MemoryEstimate {
   /** Chance today of a right first answer to an unseen question, per chapter. */
   unseenByChapter: Map<number, number>;
   memories: Map<number, QuestionMemory>;
+  /** The answered questions of the index, in index order, with their figures today. */
+  seen: SeenQuestion[];
+  /** The time the estimate is for. */
+  now: number;
   /** Standard deviation (logit) of the level shift shared by every question. */
   spread: number;
   /** Answers and chapters answered, for the thin-data rule. */
@@ -408,10 +421,18 @@ export function estimateMemory(
   const unseenBySlot = new Float64Array(chapterCount);
   for (const [chapter, chance] of unseenByChapter) unseenBySlot[slotOf.get(chapter)!] = chance;
   const chances = new Float64Array(entries.length);
+  const seen: SeenQuestion[] = [];
   entries.forEach((entry, place) => {
     const unseen = unseenBySlot[slotByPlace[place]!]!;
     const memory = memories.get(entry.id);
-    chances[place] = memory ? seenChance(memory, unseen, now, parameters) : unseen;
+    if (!memory) {
+      chances[place] = unseen;
+      return;
+    }
+    const recall = recallAfter(memory, now);
+    const chance = seenChance(memory, unseen, recall, parameters);
+    chances[place] = chance;
+    seen.push({ id: entry.id, chapter: entry.category_id, memory, chance, recall });
   });
   const byQuestion: ChanceTable = {
     get: (questionId) => {
@@ -432,6 +453,8 @@ export function estimateMemory(
     byQuestion,
     unseenByChapter,
     memories,
+    seen,
+    now,
     spread,
     answers: history.length,
     chapters: chaptersAnswered,
@@ -447,12 +470,11 @@ export function estimateMemory(
 function seenChance(
   memory: QuestionMemory,
   unseen: number,
-  now: number,
+  recall: number,
   parameters: MemoryParameters,
 ): number {
   const k = parameters.questionPriorWeight;
   const own = (memory.weightedRight + k * unseen) / (memory.weightedTotal + k);
-  const recall = recallAfter(memory, now);
   return recall * own + (1 - recall) * Math.min(own, unseen);
 }
 
@@ -469,22 +491,17 @@ export interface DueQuestion {
  * usual requested retention), and not answered right in the last hours.
  */
 export function dueQuestions(
-  index: readonly QuestionIndexEntry[],
-  estimate: Pick<MemoryEstimate, 'byQuestion' | 'memories'>,
-  now: number,
+  estimate: Pick<MemoryEstimate, 'seen' | 'now'>,
   parameters: MemoryParameters = MEMORY_PARAMETERS,
 ): DueQuestion[] {
   const due: DueQuestion[] = [];
-  for (const entry of uniqueIndex(index)) {
-    const memory = estimate.memories.get(entry.id);
-    if (!memory) continue;
-    if (memory.lastRight && now - memory.lastAnsweredAt < parameters.doneForTodayMs) continue;
-    const chance = estimate.byQuestion.get(entry.id)!;
+  for (const { id, chapter, memory, chance, recall } of estimate.seen) {
+    const doneForToday =
+      memory.lastRight && estimate.now - memory.lastAnsweredAt < parameters.doneForTodayMs;
+    if (doneForToday) continue;
     const faded =
-      !memory.lastRight ||
-      chance < parameters.dueTarget ||
-      recallAfter(memory, now) < parameters.recallTarget;
-    if (faded) due.push({ id: entry.id, chapter: entry.category_id, chance });
+      !memory.lastRight || chance < parameters.dueTarget || recall < parameters.recallTarget;
+    if (faded) due.push({ id, chapter, chance });
   }
   return due.sort((a, b) => a.chance - b.chance || a.id - b.id);
 }

@@ -350,8 +350,9 @@ describe("the exam's first question, drawn by its page", () => {
         // The question as the page drew it: the card holds a statement, not the preparing line.
         const statement = page.locator('.qcard-statement:not(.exam-preparing-line)');
         await statement.waitFor();
+        // Drawn as the running screen, which takes no input until the app has it.
         expect(await page.locator('#root').getAttribute('data-frame')).toBe('/exam');
-        expect(await page.locator('.exam-question-view').count()).toBe(0);
+        expect(await page.locator('main.exam-question-view[inert]').count()).toBe(1);
         await page.evaluate(() => document.fonts.ready);
         const figure = page.locator('.qcard-figure-image');
         if ((await figure.count()) > 0) expect(await figure.evaluate(loadedPicture)).toBe(true);
@@ -378,7 +379,9 @@ describe("the exam's first question, drawn by its page", () => {
         expect(await statement.textContent()).toBe(text);
         expect(await layoutOf(page)).toEqual(before);
         // Running now: the learner can answer.
-        expect(await page.locator('.exam-answer').first().isEnabled()).toBe(true);
+        expect(await page.locator('main[inert]').count()).toBe(0);
+        await page.getByRole('button', { name: lang === 'it' ? /Vero/ : /সত্য/ }).click();
+        await page.locator('.exam-feedback').waitFor();
       } finally {
         await context.close();
       }

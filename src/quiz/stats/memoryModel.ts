@@ -33,6 +33,12 @@ export interface MemoryParameters extends LevelParameters {
   /** Pseudo-weight holding the learning-with-practice slope toward none (Infinity: no slope). */
   practicePriorWeight: number;
   /**
+   * How far (logit) a chapter's prior may lie from the learner's level along the learning
+   * slope, by how much more or less the chapter has been practised than the learner's first
+   * answers had been on average (0: every chapter's prior is the learner's level).
+   */
+  practicePriorCap: number;
+  /**
    * Days after which a chapter's general level (what an unseen question of it gets) has kept
    * 90% of its distance above the guessing floor, when not practised.
    */
@@ -68,9 +74,10 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
   practicePriorWeight: 60,
+  practicePriorCap: 0.25,
   chapterSpread: 0.3,
   pooledShare: 0.7,
-  levelStabilityDays: 220,
+  levelStabilityDays: 300,
   levelDrift: 0.2,
   gapDrift: 0.6,
   dueTarget: 0.85,
@@ -402,13 +409,18 @@ export function estimateMemory(
     if (unseenByChapter.has(chapter)) continue;
     const own = ownByChapter.get(chapter) ?? NO_ANSWERS;
     const c = parameters.chapterPriorWeight;
-    // The chapter's rate, held toward the learner's level (their chapters pooled). Its learning with practice
-    // is carried forward only as far as the chapter's own answers bear it: a chapter met once
-    // takes the learner's level, never the level of a beginner extrapolated down the slope.
-    // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
-    // who keep to a few chapters in the timed simulator and hurt everyone else.)
-    const rate = (own.weighted + c * base.rate) / (own.total + c);
+    // The chapter's rate, held toward the learner's level (their chapters pooled), moved a
+    // little along the learning slope by the chapter's practice today against the practice
+    // the level was measured at: a learner who keeps to a few chapters is not taken at their
+    // level everywhere, nor an exam-only learner below theirs. Only a little, since the slope
+    // is measured on few answers: a chapter met once takes about the learner's level, never
+    // the level of a beginner extrapolated down the slope. Its learning with practice is
+    // carried forward only as far as the chapter's own answers bear it.
     const today = Math.log1p(practised(chapter));
+    const cap = parameters.practicePriorCap;
+    const along = Math.max(-cap, Math.min(cap, slope * (today - learner.practice)));
+    const prior = along === 0 ? base.rate : sigmoid(logit(base.rate) + along);
+    const rate = (own.weighted + c * prior) / (own.total + c);
     const carried =
       own.total > 0 ? (slope * (today - own.practice) * own.total) / (own.total + c) : 0;
     const level = sigmoid(logit(rate) + carried);

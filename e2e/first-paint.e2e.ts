@@ -348,12 +348,20 @@ describe("the exam's first question, drawn by its page", () => {
             messages.push(message.text());
         });
         page.on('pageerror', (error) => messages.push(String(error)));
+        await page.addInitScript(() => {
+          new MutationObserver(() => {
+            const shown = window as { drawnAt?: number };
+            if (shown.drawnAt === undefined && document.querySelector('.qcard-position'))
+              shown.drawnAt = performance.now();
+          }).observe(document, { childList: true, subtree: true });
+        });
         await page.goto(`${appUrl}/exam`);
         // The question as the page drew it: the card holds a statement, not the preparing line.
         const statement = page.locator('.qcard-statement:not(.exam-preparing-line)');
         await statement.waitFor();
+        // Drawn as the running screen, which takes no input until the app has it.
         expect(await page.locator('#root').getAttribute('data-frame')).toBe('/exam');
-        expect(await page.locator('.exam-question-view').count()).toBe(0);
+        expect(await page.locator('main.exam-question-view[inert]').count()).toBe(1);
         await page.evaluate(() => document.fonts.ready);
         const figure = page.locator('.qcard-figure-image');
         if ((await figure.count()) > 0) expect(await figure.evaluate(loadedPicture)).toBe(true);
@@ -379,8 +387,19 @@ describe("the exam's first question, drawn by its page", () => {
         ).toBe(true);
         expect(await statement.textContent()).toBe(text);
         expect(await layoutOf(page)).toEqual(before);
+        // A first visit: the app's scripts were asked for only once the question was drawn,
+        // so they did not share the link with it.
+        const order = await page.evaluate(() => ({
+          drawn: (window as { drawnAt?: number }).drawnAt ?? Number.NaN,
+          main: performance
+            .getEntriesByType('resource')
+            .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name))?.startTime,
+        }));
+        expect(order.main).toBeGreaterThan(order.drawn);
         // Running now: the learner can answer.
-        expect(await page.locator('.exam-answer').first().isEnabled()).toBe(true);
+        expect(await page.locator('main[inert]').count()).toBe(0);
+        await page.getByRole('button', { name: lang === 'it' ? /Vero/ : /সত্য/ }).click();
+        await page.locator('.exam-feedback').waitFor();
       } finally {
         await context.close();
       }

@@ -143,11 +143,21 @@ export function framePage(
           `<style>${css}</style>`,
           `<link rel="stylesheet" href="${href}" disabled>`,
         ]),
-        // A page's own early script and its modules, asked for while the page is read.
+        // A page's own early script and its modules, asked for while the page is read. The
+        // frame's first paint needs none of them: low priority keeps them behind it. It runs
+        // as soon as it is there (its requests need no page), and the app's loader, the
+        // page's last script, does not wait for it.
         ...scripts
           .slice(0, 1)
-          .map((src) => `<script type="module" crossorigin src="${src}"></script>`),
-        ...scripts.slice(1).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+          .map(
+            (src) =>
+              `<script type="module" async crossorigin fetchpriority="low" src="${src}"></script>`,
+          ),
+        ...scripts
+          .slice(1)
+          .map(
+            (href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${href}">`,
+          ),
         `<style>${FRAME_STYLE}</style>`,
         `<script>${CHOOSE_LANGUAGE}</script>`,
       ]

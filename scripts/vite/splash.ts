@@ -84,10 +84,10 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   // link with what the learner waits to see. Without those records, two frames after the
   // title's face stand for them; the timer covers a page in the background, where frames
   // never come, and a picture that is slow to arrive.
-  // Then the head's tags the page holds back in a template go in first (the typefaces'
-  // stylesheet, the install manifest, the tab icon). A page's own early script, which runs
-  // before this one, may hold the app's own start back (window.quorviAppHold) while it
-  // fetches what the page draws first, for at most APP_HOLD_MS.
+  // A page's own early script, which has run by then, may hold the start back further
+  // (window.quorviAppHold) while it fetches what the page draws first, for at most
+  // APP_HOLD_MS. Then the head's tags the page holds back in a template go in first (the
+  // typefaces' stylesheet, the install manifest, the tab icon), and the app's files.
   const loader = `
       const styles = ${JSON.stringify(styles)};
       const scripts = ${JSON.stringify(scripts)};
@@ -96,16 +96,16 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
       const start = () => {
         if (started) return;
         started = true;
-        const later = document.getElementById('after-first-paint');
-        if (later) {
-          later.remove();
-          document.head.append(later.content);
-        }
         const hold = window.quorviAppHold;
         if (hold) Promise.race([hold, new Promise((done) => setTimeout(done, ${APP_HOLD_MS}))]).then(load, load);
         else load();
       };
       const load = () => {
+        const later = document.getElementById('after-first-paint');
+        if (later) {
+          later.remove();
+          document.head.append(later.content);
+        }
         const route = routes.find((entry) => new RegExp(entry.pattern).test(location.pathname));
         for (const href of [...scripts, ...(route ? route.scripts : [])]) {
           const preload = document.createElement('link');

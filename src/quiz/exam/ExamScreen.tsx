@@ -2,7 +2,7 @@
 // one locked answer per question, records every given answer when finished and scores
 // the result. Each attempt is its own session component, so "Retry exam" starts clean.
 // This file holds the state and the choice of view; its parts sit beside it.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AnswerMap, AnswerValue, HintMap, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
@@ -81,20 +81,6 @@ export function prepareScreen(base: ExamServices = defaultExamServices): {
   return { opening: holding(opening) };
 }
 
-const subscribeToNothing = () => noEffect;
-
-/**
- * False while React takes over markup it did not draw (the page's frame, hydration) and
- * while markup is drawn at build time, true once the app runs the screen.
- */
-function useAppRunning(): boolean {
-  return useSyncExternalStore(
-    subscribeToNothing,
-    () => true,
-    () => false,
-  );
-}
-
 export default function ExamScreen({
   services = defaultExamServices,
   opening: holder,
@@ -128,7 +114,6 @@ function ExamSession({
 }) {
   const { t, lang } = useLanguage();
   const navigate = useNavigate();
-  const running = useAppRunning();
   // The countdown runs from the exam's opening: the page's own, when it opened the exam
   // before the app ran (the learner may see the question from then).
   const [startTime] = useState(() => opening?.startedAt ?? services.now());
@@ -229,11 +214,10 @@ function ExamSession({
   }
 
   // The preparing screen and the question view are one screen, so that the question takes
-  // the card's place and nothing else is drawn again. Until the app runs it, the controls
-  // stay off: the first render meets the page's frame (with the first question, when the
-  // page filled it in) and must draw exactly that; they come on right after.
+  // the card's place and nothing else is drawn again (the page may have drawn the first
+  // question into its frame already, as this draws it).
   const question = view === 'question' ? questions[currentIndex]! : null;
-  const live = question !== null && running;
+  const live = question !== null;
   const answer = live ? answers[question.id] : undefined;
   const help = live ? examHelp(question, hints, lang) : null;
   const leave = () => void navigate('/');

@@ -1,14 +1,14 @@
 // What the exam's page draws by itself before the app runs: the countdown, ticking from the
-// moment the page opened the exam, and the first question in the frame's card as soon as
-// it has arrived (with its figure loaded, so nothing moves when it comes). It writes exactly
-// the markup the exam screen renders for them (the question card's exam presentation, the
-// footer's timer): the app takes it over by hydration, without drawing it again, and any
-// difference would be a mismatch.
-import type { Question } from '../../data/records';
+// moment the page opened the exam, and the first question as soon as it has arrived (with
+// its figure loaded, so nothing moves when it comes), in the screen as the app shows it
+// with that question. It writes exactly the markup the exam screen renders (the question
+// card's exam presentation, the controls it turns on, the footer's timer): the app takes
+// it over by hydration, without drawing it again, and any difference would be a mismatch.
+import type { LanguageCode, Question } from '../../data/records';
 import { bengaliDigits } from '../../i18n/digits';
 import { formatRemaining } from '../shared/quizRules';
 import { TOTAL_MARK, type EarlyDrawing } from './earlyQuestions';
-import { TICK_MS, remainingSeconds } from './examRules';
+import { BLOCK_TABS, TICK_MS, examHelp, remainingSeconds } from './examRules';
 
 const PREPARING_LINE = '.exam-preparing .exam-preparing-line';
 
@@ -19,21 +19,51 @@ function positionText(pattern: string, total: number, lang: string): string {
 }
 
 /**
+ * Turns the frame's controls on as the exam screen has them on its first question. They
+ * take no tap until the app runs: the screen stays inert until it takes the exam over.
+ */
+function showRunning(main: HTMLElement, questions: readonly Question[], lang: string): void {
+  const first = questions[0]!;
+  const language: LanguageCode = lang === 'en' || lang === 'bn' ? lang : 'it';
+  main.className = 'exam-screen exam-question-view';
+  main.removeAttribute('aria-busy');
+  main.querySelectorAll<HTMLButtonElement>('.exam-tab').forEach((tab, position) => {
+    tab.disabled = (BLOCK_TABS[position]?.first ?? Number.POSITIVE_INFINITY) >= questions.length;
+  });
+  const toggle = main.querySelector<HTMLButtonElement>('.translate-toggle');
+  // The hints come later: help is what the question itself carries.
+  if (toggle) toggle.disabled = !examHelp(first, {}, language).available;
+  const speaker = main.querySelector<HTMLButtonElement>('.read-aloud');
+  if (speaker) {
+    speaker.disabled = false;
+    speaker.title = speaker.getAttribute('aria-label') ?? '';
+  }
+  for (const answer of main.querySelectorAll<HTMLButtonElement>('.exam-answer')) {
+    answer.disabled = false;
+  }
+  const next = main.querySelectorAll<HTMLButtonElement>('.exam-step')[1];
+  if (next) next.disabled = questions.length <= 1;
+}
+
+/**
  * Puts the first question into the frame's card, as the question card draws it in the
- * exam; `figure` is its picture, already loaded (null when it has none). False when the
- * root holds no exam frame waiting for its question.
+ * exam, and the screen around it as the app shows it then; `figure` is its picture, loaded
+ * already (null when it has none). Until the app takes the exam over, the screen takes no
+ * input. False when the root holds no exam frame waiting for its question.
  */
 export function fillFirstQuestion(
   root: ParentNode,
+  early: Pick<EarlyDrawing, 'whenTaken'>,
   questions: readonly Question[],
   figure: HTMLImageElement | null,
   lang: string,
 ): boolean {
   const line = root.querySelector<HTMLElement>(PREPARING_LINE);
   const card = line?.closest('article');
+  const main = card?.closest('main');
   const pattern = line?.dataset.firstPosition;
   const first = questions[0];
-  if (!card || pattern === undefined || !first) return false;
+  if (!card || !main || pattern === undefined || !first) return false;
   const made = (tag: string, className: string) => {
     const element = card.ownerDocument.createElement(tag);
     element.className = className;
@@ -52,6 +82,9 @@ export function fillFirstQuestion(
   }
   parts.push(statement);
   card.replaceChildren(...parts);
+  main.setAttribute('inert', '');
+  early.whenTaken(() => main.removeAttribute('inert'));
+  showRunning(main, questions, lang);
   return true;
 }
 
@@ -79,7 +112,7 @@ export function runCountdown(
   early: Pick<EarlyDrawing, 'startedAt' | 'drawing' | 'shown'>,
   now: () => number = Date.now,
 ): () => void {
-  const timer = root.querySelector('.exam-preparing .exam-timer');
+  const timer = root.querySelector('.exam-screen .exam-timer');
   const value = timer?.querySelector('.exam-timer-value');
   if (!timer || !value) return () => undefined;
   const tick = () => {
@@ -99,6 +132,11 @@ export function runCountdown(
 
 /** Draws the exam the page opened into the page's frame, for as long as the app lets it. */
 export async function drawEarlyExam(doc: Document, early: EarlyDrawing): Promise<void> {
+  // The script may run while the page is still being read: its frame (in the learner's
+  // language) is in place once it has been.
+  if (doc.readyState === 'loading') {
+    await new Promise((read) => doc.addEventListener('DOMContentLoaded', read, { once: true }));
+  }
   const root = doc.getElementById('root');
   if (!root?.querySelector(PREPARING_LINE)) return;
   runCountdown(root, early);
@@ -114,7 +152,7 @@ export async function drawEarlyExam(doc: Document, early: EarlyDrawing): Promise
     return;
   }
   if (!early.drawing()) return;
-  if (fillFirstQuestion(root, questions, figure, doc.documentElement.lang)) {
+  if (fillFirstQuestion(root, early, questions, figure, doc.documentElement.lang)) {
     early.shown({ questions });
   }
 }

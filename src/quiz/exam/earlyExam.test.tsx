@@ -84,16 +84,22 @@ afterEach(() => {
 });
 
 describe('the first question drawn by the page, taken over by the app', () => {
+  // Language, exam size, figure, a translation of the first statement, its position line.
   it.each([
-    ['it', 30, '', 'Domanda 1 di 30'],
-    ['it', 30, '042', 'Domanda 1 di 30'],
-    ['en', 21, '042', 'Question 1 of 21'],
-    ['bn', 30, '', 'প্রশ্ন ১ / ৩০'],
-    ['bn', 12, '042', 'প্রশ্ন ১ / ১২'],
+    ['it', 30, '', '', 'Domanda 1 di 30'],
+    ['it', 30, '042', 'The first one', 'Domanda 1 di 30'],
+    ['en', 21, '042', 'The first one', 'Question 1 of 21'],
+    ['en', 1, '', '', 'Question 1 of 1'],
+    ['bn', 30, '', 'প্রথমটি', 'প্রশ্ন ১ / ৩০'],
+    ['bn', 12, '042', '', 'প্রশ্ন ১ / ১২'],
   ] as const)(
-    'in %s, %i questions, figure "%s": hydrates without a mismatch and keeps every node',
-    async (lang, count, figure, position) => {
-      const questions = examOf(count, { imageCode: figure, questionText: 'La prima domanda' });
+    'in %s, %i questions, figure "%s", translation "%s": hydrates as drawn, keeping every node',
+    async (lang, count, figure, translation, position) => {
+      const questions = examOf(count, {
+        imageCode: figure,
+        questionText: 'La prima domanda',
+        translations: translation ? { [lang === 'it' ? 'en' : lang]: translation } : {},
+      });
       const exam = services(questions);
       const page = framePage(lang, exam);
       const early = startEarlyExamQuestions(() => Promise.resolve(questions))!;
@@ -101,15 +107,20 @@ describe('the first question drawn by the page, taken over by the app', () => {
       // Two seconds go by on the page before the question comes.
       advance(2000);
       expect(page.querySelector('.exam-timer-value')?.textContent).toBe('19 : 58');
-      expect(fillFirstQuestion(page, questions, figure ? loadedFigure(figure) : null, lang)).toBe(
-        true,
-      );
+      expect(
+        fillFirstQuestion(page, early, questions, figure ? loadedFigure(figure) : null, lang),
+      ).toBe(true);
       early.shown({ questions });
       expect(page.querySelector('.qcard-position')?.textContent).toBe(position);
+      // Drawn as the running screen, taking no input until the app has it.
+      const main = page.querySelector('main')!;
+      expect(main).toHaveAttribute('inert');
+      expect(main.className).toBe('exam-screen exam-question-view');
       const drawn = [...page.querySelectorAll('.qcard *, .exam-timer-value, header, footer')];
 
       // Taken over: the page stops drawing, and the app's first render meets what it left.
       const opening = holding(takeEarlyExam());
+      expect(main).not.toHaveAttribute('inert');
       advance(1500);
       expect(page.querySelector('.exam-timer-value')?.textContent).toBe('19 : 58');
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -128,8 +139,8 @@ describe('the first question drawn by the page, taken over by the app', () => {
         drawn,
       );
       expect(screen.getByText('La prima domanda')).toBe(page.querySelector('.qcard-statement'));
-      // Running now: the controls are on, and the clock counts from the page's opening.
-      expect(page.querySelector('main')?.className).toBe('exam-screen exam-question-view');
+      // Running: the controls are on, and the clock counts from the page's opening.
+      expect(page.querySelector('main')).toBe(main);
       for (const answer of page.querySelectorAll('.exam-answer')) {
         expect(answer).toBeEnabled();
       }
@@ -202,7 +213,8 @@ describe("the page's own drawing", () => {
 
   it('leaves a page without the exam frame alone', () => {
     document.body.innerHTML = '<div id="root"><main><p>Altro</p></main></div>';
-    expect(fillFirstQuestion(document.body, examOf(3), null, 'it')).toBe(false);
+    const early = startEarlyExamQuestions(() => Promise.resolve([]))!;
+    expect(fillFirstQuestion(document.body, early, examOf(3), null, 'it')).toBe(false);
     expect(document.body.textContent).toBe('Altro');
   });
 });

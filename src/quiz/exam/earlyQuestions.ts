@@ -32,6 +32,7 @@ export interface EarlyExam {
 interface EarlyState extends EarlyExam {
   screen: EarlyScreen;
   taken: boolean;
+  onTaken: (() => void)[];
 }
 
 // Shared by the page's early script and the app: both import this one module, so it is one
@@ -46,6 +47,8 @@ export interface EarlyDrawing {
   drawing(): boolean;
   /** Notes what the page now shows (only while drawing). */
   shown(change: Partial<EarlyScreen>): void;
+  /** Runs `then` as the app takes the exam over, before its first render. */
+  whenTaken(then: () => void): void;
 }
 
 export function startEarlyExamQuestions(
@@ -59,6 +62,7 @@ export function startEarlyExamQuestions(
     questions: load(),
     screen: { questions: null, timerAt: startedAt },
     taken: false,
+    onTaken: [],
   };
   early = state;
   // A failure here is the session's to show; it must not surface as unhandled meanwhile.
@@ -69,6 +73,9 @@ export function startEarlyExamQuestions(
     drawing: () => !state.taken,
     shown(change) {
       if (!state.taken) Object.assign(state.screen, change);
+    },
+    whenTaken(then) {
+      state.onTaken.push(then);
     },
   };
 }
@@ -82,5 +89,6 @@ export function takeEarlyExam(): EarlyExam | null {
   early = null;
   if (!taken || taken.taken) return null;
   taken.taken = true;
+  for (const then of taken.onTaken) then();
   return { startedAt: taken.startedAt, questions: taken.questions, screen: { ...taken.screen } };
 }

@@ -49,6 +49,11 @@ const SCREENS: Record<string, Screen> = {
     path: '/practice/1/101',
     ready: (page) => page.locator('.question-item').first().waitFor(),
   },
+  // The sample bank's longest words ("orizzontalmente,") are in this subtheme's questions.
+  'question list with long words': {
+    path: '/practice/7/703',
+    ready: (page) => page.locator('.question-item').first().waitFor(),
+  },
   'quiz mode chooser': { path: '/practice/1/101/quiz' },
   'practice quiz with a figure': {
     path: '/practice/5/501/quiz',

@@ -124,10 +124,25 @@ export async function textLayoutFaults(page: Page, scope = 'body'): Promise<Text
       }
     }
 
-    // Broken words: the letters of one word on two lines. A word is a run without spaces,
-    // and a hyphen, dash or slash is a place where a line may break on its own.
+    // Broken words: the letters of one word on two lines, where the word would fit on one
+    // line of the box that holds it. A word longer than that line may break only where
+    // hyphenation is asked for (a browser with the language's patterns then breaks it at a
+    // syllable, with a hyphen). A word is a run without spaces, and a hyphen, dash or slash
+    // is a place where a line may break on its own.
     const wordPattern = /[^\s\-‐–—/]{2,}/gu;
-    for (const { node } of texts) {
+    const ruler = document.createElement('span');
+    ruler.style.cssText = 'position:absolute;left:0;top:0;visibility:hidden;white-space:nowrap';
+    document.body.append(ruler);
+    /** The width a line of the element's text can have: its nearest box's content width. */
+    const lineWidth = (element: Element): number => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'inline' || style.display === 'contents') continue;
+        return node.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      }
+      return document.documentElement.clientWidth;
+    };
+    for (const { node, element } of texts) {
       const content = node.textContent ?? '';
       for (const match of content.matchAll(wordPattern)) {
         const range = document.createRange();
@@ -143,9 +158,17 @@ export async function textLayoutFaults(page: Page, scope = 'body'): Promise<Text
               Math.abs(middle(one) - middle(other)) > Math.min(one.height, other.height) / 2,
           ),
         );
-        if (onTwoLines) faults.brokenWords.push(match[0]);
+        if (!onTwoLines) continue;
+        const style = getComputedStyle(element);
+        ruler.style.font = style.font;
+        ruler.style.letterSpacing = style.letterSpacing;
+        ruler.textContent = match[0];
+        const fits = ruler.getBoundingClientRect().width <= lineWidth(element) + 0.5;
+        if (fits) faults.brokenWords.push(match[0]);
+        else if (style.hyphens !== 'auto') faults.brokenWords.push(`${match[0]} (unhyphenated)`);
       }
     }
+    ruler.remove();
     return faults;
   }, scope);
 }

@@ -36,6 +36,13 @@ const deviceStores = [
   { name: 'indexedDB', message: 'use the LocalCache module in data/' },
 ];
 
+// Top-level folders depend one way: e2e/ -> scripts/ -> src/ and server/; src/ tests -> server/.
+// No folder imports one that imports it, so each can be read and changed on its own.
+const neverIntoTooling = {
+  group: ['**/scripts/*', '**/scripts', '**/e2e/*', '**/e2e'],
+  message: 'scripts/ and e2e/ import src/, never the reverse',
+};
+
 function boundaryConfig(layer, forbidden) {
   const patterns = forbidden.flatMap((other) => [
     {
@@ -56,6 +63,7 @@ function boundaryConfig(layer, forbidden) {
             ...patterns,
             ...libraries,
             { group: ['**/server/*'], message: 'src/ never imports server/' },
+            neverIntoTooling,
           ],
         },
       ],
@@ -126,6 +134,7 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['**/server/*', '**/server'], message: 'src/ never imports server/' },
+            neverIntoTooling,
           ],
         },
       ],
@@ -144,9 +153,8 @@ export default tseslint.config(
     },
   },
   {
-    // Top-level folders depend one way: e2e/ -> scripts/ -> src/ and server/; src/ tests -> server/.
-    // No folder imports one that imports it, so each can be read and changed on its own.
-    files: ['server/**/*.ts'],
+    // The one-way order of the top-level folders (see neverIntoTooling above).
+    files: ['server/**/*.{ts,mjs,js}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -159,12 +167,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.ts'],
+    files: ['scripts/**/*.{ts,mjs,js}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['**/e2e/*'], message: 'e2e/ imports scripts/, never the reverse' }],
+          patterns: [
+            { group: ['**/e2e/*', '**/e2e'], message: 'e2e/ imports scripts/, never the reverse' },
+          ],
         },
       ],
     },
@@ -175,12 +185,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/scripts/*', '**/e2e/*'],
-              message: 'scripts/ imports src/, never the reverse',
-            },
-          ],
+          patterns: [neverIntoTooling],
         },
       ],
     },

@@ -273,12 +273,8 @@ describe('the app takes the frame over', () => {
   it.each([
     ['/', PHONE_VIEWPORT, 'it'],
     ['/study', PHONE_VIEWPORT, 'it'],
-    ['/exam', PHONE_VIEWPORT, 'it'],
-    ['/exam', PHONE_VIEWPORT, 'bn'],
     ['/', NARROW_PHONE, 'it'],
     ['/study', NARROW_PHONE, 'it'],
-    ['/exam', NARROW_PHONE, 'it'],
-    ['/exam', NARROW_PHONE, 'bn'],
   ])(
     '%s at %o in %s: the first paint and the running app lay out alike',
     async (path, viewport, lang) => {
@@ -309,16 +305,83 @@ describe('the app takes the frame over', () => {
       try {
         await chosen(context);
         const { page } = await openHydrated(context, path);
-        if (path === '/exam') await page.waitForSelector('.exam-question-view');
         await page.evaluate(() => document.fonts.ready);
         await page.screenshot({ path: `screenshots/hydrated-${name}.png` });
-        // The exam's frame is its preparing screen: the question fills the card, while the
-        // header and the footer stay where they were.
-        const kept = (boxes: string[]) =>
-          path === '/exam' ? boxes.filter((box) => /^(header|footer)\./.test(box)) : boxes;
-        const after = await layoutOf(page);
-        expect(kept(after)).toEqual(kept(before));
-        if (path === '/exam') expect(kept(after)).toHaveLength(2);
+        expect(await layoutOf(page)).toEqual(before);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe("the exam's first question, drawn by its page", () => {
+  // The exam's page draws the first question by itself, once its requests have answered;
+  // the app's main script is held back here until that drawing has been looked at.
+  it.each([
+    [PHONE_VIEWPORT, 'it'],
+    [PHONE_VIEWPORT, 'bn'],
+    [NARROW_PHONE, 'it'],
+    [NARROW_PHONE, 'bn'],
+  ] as const)(
+    'at %o in %s: shows before the main script runs and stays as it is when the app takes over',
+    async (viewport, lang) => {
+      const name = `exam-${viewport.width}x${viewport.height}-${lang}`;
+      const context = await browser.newContext({ viewport });
+      if (lang !== 'it')
+        await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let mainAsked = false;
+      await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        mainAsked = true;
+        await released;
+        await route.continue();
+      });
+      try {
+        const page = await context.newPage();
+        const messages: string[] = [];
+        page.on('console', (message: ConsoleMessage) => {
+          if (message.type() === 'error' || message.type() === 'warning')
+            messages.push(message.text());
+        });
+        page.on('pageerror', (error) => messages.push(String(error)));
+        await page.goto(`${appUrl}/exam`);
+        // The question as the page drew it: the card holds a statement, not the preparing line.
+        const statement = page.locator('.qcard-statement:not(.exam-preparing-line)');
+        await statement.waitFor();
+        // Drawn as the running screen, which takes no input until the app has it.
+        expect(await page.locator('#root').getAttribute('data-frame')).toBe('/exam');
+        expect(await page.locator('main.exam-question-view[inert]').count()).toBe(1);
+        await page.evaluate(() => document.fonts.ready);
+        const figure = page.locator('.qcard-figure-image');
+        if ((await figure.count()) > 0) expect(await figure.evaluate(loadedPicture)).toBe(true);
+        const text = await statement.textContent();
+        expect(text).not.toBe('');
+        await page.screenshot({ path: `screenshots/first-paint-${name}.png` });
+        const before = await layoutOf(page);
+        await statement.evaluate((node) => {
+          (window as { drawnStatement?: Element }).drawnStatement = node;
+        });
+
+        release();
+        await page.waitForSelector('#root:not([data-frame]) .exam-question-view');
+        expect(mainAsked).toBe(true);
+        await page.evaluate(() => document.fonts.ready);
+        await page.screenshot({ path: `screenshots/hydrated-${name}.png` });
+        expect(reactErrors(messages)).toEqual([]);
+        // The same statement node, with the same text, where it was; so is everything else.
+        expect(
+          await statement.evaluate(
+            (node) => node === (window as { drawnStatement?: Element }).drawnStatement,
+          ),
+        ).toBe(true);
+        expect(await statement.textContent()).toBe(text);
+        expect(await layoutOf(page)).toEqual(before);
+        // Running now: the learner can answer.
+        expect(await page.locator('main[inert]').count()).toBe(0);
+        await page.getByRole('button', { name: lang === 'it' ? /Vero/ : /সত্য/ }).click();
+        await page.locator('.exam-feedback').waitFor();
       } finally {
         await context.close();
       }

@@ -24,8 +24,14 @@ interface PictureRequest {
 }
 
 /** How the page asked for the first slide's picture, or null if it never did. */
-async function pictureRequests(path: string): Promise<PictureRequest[]> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+async function pictureRequests(
+  path: string,
+  phone: { viewport: { width: number; height: number }; deviceScaleFactor: number } = {
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+  },
+): Promise<PictureRequest[]> {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(appUrl + path);
   await splashGone(page);
@@ -47,16 +53,21 @@ async function pictureRequests(path: string): Promise<PictureRequest[]> {
 }
 
 describe('first slide picture', () => {
-  it.each(['/', '/home-v2'])(
-    'is found in the page on %s before the scripts, once, at the size drawn',
-    async (path) => {
-      const requests = await pictureRequests(path);
-      expect(requests).toHaveLength(1);
-      // A 390 px wide phone at 1x draws it 358 px wide: the smallest rendition.
-      expect(requests[0]).toEqual({
-        file: '/images/banner2-480.webp',
-        beforeScripts: true,
-      });
+  // The page's preload of the picture and the picture itself name the same renditions and
+  // sizes, so the browser picks one file for both: asked for once.
+  it.each([
+    // A 390 px wide phone at 1x draws it 358 px wide: the smallest rendition.
+    ['/', PHONE_VIEWPORT, 1, '/images/banner2-480.webp'],
+    ['/home-v2', PHONE_VIEWPORT, 1, '/images/banner2-480.webp'],
+    // Lighthouse's phone: 412 px at 1.75x draws it 380 px wide, 665 device pixels.
+    ['/', { width: 412, height: 823 }, 1.75, '/images/banner2-720.webp'],
+    // A 320 px phone at 3x: 288 px wide, 864 device pixels.
+    ['/', { width: 320, height: 568 }, 3, '/images/banner2-960.webp'],
+  ])(
+    'is found in the page on %s at %o and %sx before the scripts, once, at the size drawn',
+    async (path, viewport, deviceScaleFactor, file) => {
+      const requests = await pictureRequests(path, { viewport, deviceScaleFactor });
+      expect(requests).toEqual([{ file, beforeScripts: true }]);
     },
   );
 

@@ -117,7 +117,11 @@ async function answerExam(page: Page, count: number, wrong: (index: number) => b
   }
 }
 
-/** Offline as the page sees it, with every database request refused; gives the refusals. */
+/**
+ * Offline as the page sees it (navigator.onLine, the online event), with every database
+ * request refused in the browser too: Chromium's offline emulation alone has let a request of
+ * a page reloaded from the service worker through. Gives the count of refusals.
+ */
 async function cutNetwork(context: BrowserContext): Promise<{ blocked: number }> {
   const counts = { blocked: 0 };
   await context.route('**/rest/v1/**', (route) => {
@@ -226,15 +230,7 @@ describe('answers given offline', () => {
     await page.goto(`${appUrl}/exam`);
     await page.getByText('Domanda 1 di 30').waitFor();
 
-    // Offline as the page sees it (navigator.onLine, the online event), and every database
-    // request refused in the browser too: Chromium's offline emulation alone has let a request
-    // of a page reloaded from the service worker through.
-    let blocked = 0;
-    await context.route('**/rest/v1/**', (route) => {
-      blocked += 1;
-      return route.abort('internetdisconnected');
-    });
-    await context.setOffline(true);
+    const network = await cutNetwork(context);
     await answerExam(page, 30, (index) => index % 10 === 0);
     await page.getByRole('button', { name: 'Termina esame' }).click();
     await page.locator('.exam-result').waitFor();
@@ -256,7 +252,7 @@ describe('answers given offline', () => {
     expect(await recorded(userId)).toMatchObject({ rows: 0, attempts: 0 });
 
     // Each start tried to send and was refused; nothing reached the server.
-    expect(blocked).toBeGreaterThanOrEqual(3);
+    expect(network.blocked).toBeGreaterThanOrEqual(3);
     await context.unrouteAll();
     await context.setOffline(false);
     const after = await eventually(

@@ -21,3 +21,11 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+interface Window {
+  /**
+   * Set by a page's early script while it fetches what the page draws first: the loader of
+   * the app's scripts waits for it (for a bounded time) before it starts them.
+   */
+  quorviAppHold?: Promise<unknown>;
+}

@@ -25,9 +25,10 @@ try {
     // A fresh context has an empty device cache and no service worker: a cold start.
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     home.push(await measureAt(context, '/', whenRunning('main')));
-    cold.push(await measureAt(context, '/exam', '.exam-question-view'));
+    // Ready means answerable: the page may show the question before the app runs it.
+    cold.push(await measureAt(context, '/exam', whenRunning('.exam-question-view')));
     // Same context again: question index cached, app files served by the service worker.
-    warm.push(await measureAt(context, '/exam', '.exam-question-view'));
+    warm.push(await measureAt(context, '/exam', whenRunning('.exam-question-view')));
     await context.close();
   }
   const baseline = median(home);

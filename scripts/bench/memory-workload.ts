@@ -40,7 +40,7 @@ export function workload(): { index: QuestionIndexEntry[]; history: TimedAnswer[
 export function compute(index: QuestionIndexEntry[], history: TimedAnswer[], now: number) {
   const memory = estimateMemory(index, history, now);
   const estimate = history.length >= MIN_ANSWERS ? estimateFromChances(index, memory) : null;
-  const due = dueQuestions(index, memory, now);
+  const due = dueQuestions(memory);
   return {
     passChance: estimate?.kind === 'estimate' ? estimate.passChance : null,
     due: due.length,

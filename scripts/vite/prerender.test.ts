@@ -1,4 +1,4 @@
-import { framePage, framedPaths, pageFileOf } from './prerender';
+import { framePage, framedPaths, holdBrowserFetches, pageFileOf, splitWebFonts } from './prerender';
 
 const BUILT_PAGE = `<html lang="it"><head><title>Quorvi</title></head><body>
 <div id="app-splash" aria-hidden="false"><p>Quorvi</p></div>
@@ -47,5 +47,51 @@ describe('paths drawn in advance', () => {
     expect(paths.some((path) => path.includes(':'))).toBe(false);
     expect(paths.map(pageFileOf)).toContain('index.html');
     expect(pageFileOf('/word-meaning')).toBe('word-meaning.html');
+  });
+});
+
+describe('typefaces held back until the first paint', () => {
+  const face = (family: string, src: string) => `@font-face{font-family:${family};src:${src}}`;
+  const file = face('DM Sans', 'url(/assets/dm-sans-400.woff2)format("woff2")');
+  const inline = face('Quorvi Splash', 'url(data:font/woff2;base64,d09G)format("woff2")');
+  const device = face('DM Sans Fallback', 'local(Arial)');
+
+  it('takes out the rules that fetch a file and leaves those in the page or on the device', () => {
+    const css = `${inline}body{margin:0}${file}${device}.a{color:red}`;
+    expect(splitWebFonts(css)).toEqual({
+      css: `${inline}body{margin:0}${device}.a{color:red}`,
+      faces: file,
+    });
+    expect(splitWebFonts('body{margin:0}')).toEqual({ css: 'body{margin:0}', faces: '' });
+  });
+
+  const BUILT_HEAD = `<html><head>
+    <link rel="icon" type="image/png" href="/icons/icon-192.png" />
+    <link rel="apple-touch-icon" href="/logo.png" />
+  <link rel="manifest" href="/manifest.webmanifest">
+</head><body></body></html>`;
+
+  it('holds the manifest, the tab icon and the typefaces in a template, with a copy for no scripts', () => {
+    const page = holdBrowserFetches(BUILT_HEAD, '/assets/typefaces-x.css');
+    const fonts = '<link rel="stylesheet" href="/assets/typefaces-x.css">';
+    expect(page).toContain(
+      '<template id="after-first-paint"><link rel="icon" type="image/png" href="/icons/icon-192.png" />' +
+        `<link rel="manifest" href="/manifest.webmanifest">${fonts}</template>`,
+    );
+    expect(page).toContain(`<noscript>${fonts}</noscript>`);
+    // Outside the template only the touch icon is left, which no browser fetches on its own.
+    const outside = page.replace(/<template[\s\S]*<\/template>|<noscript>.*<\/noscript>/g, '');
+    expect(outside.match(/<link [^>]*>/g)).toEqual([
+      '<link rel="apple-touch-icon" href="/logo.png" />',
+    ]);
+    // A device whose service worker holds the files puts them in at once.
+    expect(page).toMatch(
+      /<script>try\{if\(navigator\.serviceWorker&&navigator\.serviceWorker\.controller\)/,
+    );
+  });
+
+  it('leaves a page with nothing to hold as it is', () => {
+    const plain = '<html><head></head><body></body></html>';
+    expect(holdBrowserFetches(plain)).toBe(plain);
   });
 });

@@ -3,6 +3,7 @@
 // (hydration) once its scripts have run. Paths with parameters (a chapter, an e-book) have
 // no frame of their own: they are answered with the shell page, which draws them in the
 // browser under the splash.
+import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -48,9 +49,67 @@ const SWAP_FRAME =
 // and out of the way, and is dismissed (marked hidden) as usual once the app has taken over.
 const FRAME_STYLE = '.frame-swap #root{visibility:hidden}#app-splash.framed{display:none}';
 
+/** The template holding head tags whose fetches wait for the first paint. */
+export const AFTER_FIRST_PAINT_ID = 'after-first-paint';
+// On a device whose service worker already holds the files, the held-back tags are put in at
+// once: read from the device, the typefaces are usually there for the first paint, and the
+// text does not change face under the learner's eyes on every start.
+const RELEASE_AT_ONCE =
+  `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){` +
+  `var t=document.getElementById(${JSON.stringify(AFTER_FIRST_PAINT_ID)});` +
+  `t.remove();document.head.append(t.content)}}catch(e){}`;
+
 const ROOT = '<div id="root"></div>';
 const SPLASH_SHOWN = '<div id="app-splash" aria-hidden="false">';
 const SPLASH_FRAMED = '<div id="app-splash" class="framed" aria-hidden="true">';
+
+// An @font-face rule (minified: no braces inside it) and whether it fetches a file.
+const FONT_FACE = /@font-face\s*\{[^{}]*\}/g;
+const fetchesFile = (rule: string) => /url\((?!\s*['"]?data:)/.test(rule);
+
+/**
+ * A stylesheet's text without its typefaces' @font-face rules, and those rules. Rules whose
+ * face is in the text itself (a data: address) or on the device (local()) stay.
+ */
+export function splitWebFonts(css: string): { css: string; faces: string } {
+  const faces: string[] = [];
+  const rest = css.replace(FONT_FACE, (rule) => {
+    if (!fetchesFile(rule)) return rule;
+    faces.push(rule);
+    return '';
+  });
+  return { css: rest, faces: faces.join('') };
+}
+
+// The browser's own fetches for the page (the install manifest with its 21 KB icon, the tab's
+// icon) would share the slow link with the frame's pictures: they wait in a template, which
+// the app's loader puts into the head once the first paint has been shown.
+const LATER_HEAD_TAG = /[ \t]*<link rel="(?:manifest|icon)"[^>]*>\n?/g;
+
+/**
+ * The built page with the install manifest's and the tab icon's links held back in a
+ * template until the first paint has been shown, and with them the stylesheet of the
+ * typefaces when it has one (`typefaces`): the frame's text is drawn at once in the fallback
+ * faces with matched metrics, and the font files do not share the slow link with the
+ * frame's pictures. A browser without scripts takes that stylesheet from a noscript copy.
+ */
+export function holdBrowserFetches(page: string, typefaces?: string): string {
+  const held: string[] = [];
+  const rest = page.replace(LATER_HEAD_TAG, (tag) => {
+    held.push(tag.trim());
+    return '';
+  });
+  const fonts = typefaces ? `<link rel="stylesheet" href="${typefaces}">` : '';
+  if (fonts) held.push(fonts);
+  if (held.length === 0) return page;
+  return rest.replace(
+    '</head>',
+    `  <template id="${AFTER_FIRST_PAINT_ID}">${held.join('')}</template>\n` +
+      `  <script>${RELEASE_AT_ONCE}</script>\n` +
+      (fonts ? `  <noscript>${fonts}</noscript>\n` : '') +
+      '  </head>',
+  );
+}
 
 /**
  * The built page with a path's frames in it: the Italian one in the root (what a browser
@@ -68,6 +127,7 @@ export function framePage(
   if (!page.includes(ROOT) || !page.includes(SPLASH_SHOWN) || !page.includes('</head>')) {
     throw new Error('The built page lost its root, its splash or its head');
   }
+  const split = styles.map(({ href, css }) => ({ href, css: splitWebFonts(css).css }));
   const templates = LANGUAGES.filter((lang) => lang !== 'it')
     .map((lang) => `<template id="frame-${lang}">${frames[lang]}</template>`)
     .join('');
@@ -79,15 +139,22 @@ export function framePage(
       // Beside each, its file as a disabled link (never fetched): the app's loader and the
       // build's loader of screen chunks find it there and do not fetch the file again.
       [
-        ...styles.flatMap(({ href, css }) => [
+        ...split.flatMap(({ href, css }) => [
           `<style>${css}</style>`,
           `<link rel="stylesheet" href="${href}" disabled>`,
         ]),
-        // A page's own early script and its modules, asked for while the page is read.
+        // A page's own early script and its modules, asked for while the page is read. The
+        // frame's first paint needs none of them: low priority keeps them behind it.
         ...scripts
           .slice(0, 1)
-          .map((src) => `<script type="module" crossorigin src="${src}"></script>`),
-        ...scripts.slice(1).map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
+          .map(
+            (src) => `<script type="module" crossorigin fetchpriority="low" src="${src}"></script>`,
+          ),
+        ...scripts
+          .slice(1)
+          .map(
+            (href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${href}">`,
+          ),
         `<style>${FRAME_STYLE}</style>`,
         `<script>${CHOOSE_LANGUAGE}</script>`,
       ]
@@ -126,6 +193,14 @@ export function entryFilesOf(bundle: Rolldown.OutputBundle, name: string): strin
   return files.map((file) => `/${file}`);
 }
 
+/** Writes a file of the build under assets/, named by its content; gives its address. */
+async function writeAsset(outDir: string, name: string, ext: string, text: string) {
+  const hash = createHash('sha256').update(text).digest('base64url').slice(0, 8);
+  const file = `assets/${name}-${hash}.${ext}`;
+  await writeFile(join(outDir, file), text);
+  return `/${file}`;
+}
+
 /** Markup React left for the browser to draw instead (a render that failed on the way). */
 function failedRender(markup: string): string | null {
   const failure = /<template data-msg="([^"]*)"/.exec(markup) ?? /<!--\$!-->/.exec(markup);
@@ -148,7 +223,7 @@ export function prerenderPages(): Plugin {
       const earlyExam = entryFilesOf(bundle, EARLY_EXAM_ENTRY);
       const outDir = resolve(config.root, config.build.outDir);
       const page = await readFile(join(outDir, 'index.html'), 'utf8');
-      await writeFile(join(outDir, SHELL_PAGE), page);
+      await writeFile(join(outDir, SHELL_PAGE), holdBrowserFetches(page));
       // The screens as plain modules in this process; their styles and the browser-only
       // parts (the service worker's registration) are not part of the frame.
       const server = await createServer({
@@ -177,11 +252,16 @@ export function prerenderPages(): Plugin {
             ...mainStyles,
             ...(routeFiles.find((route) => route.path === path)?.styles ?? []),
           ].map((href) => ({ href, css: cssOf(bundle, href) }));
+          const faces = styles.map(({ css }) => splitWebFonts(css).faces).join('');
+          const typefaces = faces ? await writeAsset(outDir, 'typefaces', 'css', faces) : undefined;
           const scripts = path === EARLY_EXAM_PATH ? earlyExam : [];
           // Nested paths ("/review/today") get their folder first.
           const file = join(outDir, pageFileOf(path));
           await mkdir(dirname(file), { recursive: true });
-          await writeFile(file, framePage(page, path, frames, styles, scripts));
+          await writeFile(
+            file,
+            framePage(holdBrowserFetches(page, typefaces), path, frames, styles, scripts),
+          );
         }
       } finally {
         await server.close();

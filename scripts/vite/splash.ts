@@ -48,6 +48,9 @@ export function routePattern(path: string): string {
   return `^${body === '/' ? '' : body}/?$`;
 }
 
+/** How long the loader waits at most for the first paint to be shown before starting the app. */
+export const APP_START_AT_LATEST_MS = 300;
+
 const APP_TAG =
   /[ \t]*<(?:script type="module" crossorigin src|link rel="stylesheet" crossorigin href|link rel="modulepreload" crossorigin href)="([^"]+)"[^>]*>(?:<\/script>)?\n?/g;
 
@@ -58,6 +61,9 @@ const APP_TAG =
  * arrived (or failed), so it is never drawn unstyled. The screen of the address opened is
  * fetched alongside the main script rather than after it has run.
  */
+/** How long a page's early script may hold the app's scripts back. */
+export const APP_HOLD_MS = 2000;
+
 export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles[] = []): string {
   const scripts: string[] = [];
   const styles: string[] = [];
@@ -72,9 +78,16 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   // The module preloads carry the same crossorigin as the ones the build's own loader of
   // screen chunks adds, which then finds them in place: one request per file, never a
   // second one under other credentials.
-  // Starts once the title's face is ready and the frame showing it has been drawn and shown
-  // (the frame after it has begun); the timer covers a page in the background, where
-  // frames never come.
+  // Starts once the title's face is ready and the first paint has been shown: the browser's
+  // own paint records say when (the first contentful paint, and the largest paint of each
+  // picture the page fetches first). What asks for the network before that shares the slow
+  // link with what the learner waits to see. Without those records, two frames after the
+  // title's face stand for them; the timer covers a page in the background, where frames
+  // never come, and a picture that is slow to arrive.
+  // A page's own early script, which runs before this one, may hold the start back further
+  // (window.quorviAppHold) while it fetches what the page draws first, for at most
+  // APP_HOLD_MS. Then the head's tags the page holds back in a template go in first (the
+  // typefaces' stylesheet, the install manifest, the tab icon), and the app's files.
   const loader = `
       const styles = ${JSON.stringify(styles)};
       const scripts = ${JSON.stringify(scripts)};
@@ -83,6 +96,16 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
       const start = () => {
         if (started) return;
         started = true;
+        const hold = window.quorviAppHold;
+        if (hold) Promise.race([hold, new Promise((done) => setTimeout(done, ${APP_HOLD_MS}))]).then(load, load);
+        else load();
+      };
+      const load = () => {
+        const later = document.getElementById('after-first-paint');
+        if (later) {
+          later.remove();
+          document.head.append(later.content);
+        }
         const route = routes.find((entry) => new RegExp(entry.pattern).test(location.pathname));
         for (const href of [...scripts, ...(route ? route.scripts : [])]) {
           const preload = document.createElement('link');
@@ -107,18 +130,39 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
         }));
         Promise.all(pending).then(() => import(scripts[0]));
       };
-      setTimeout(start, 300);
+      setTimeout(start, ${APP_START_AT_LATEST_MS});
       const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
+      const recorded = (type) => window.PerformanceObserver && (PerformanceObserver.supportedEntryTypes || []).includes(type);
+      const afterShown = () => {
+        if (!recorded('paint')) return afterPaint();
+        const pictures = recorded('largest-contentful-paint') ? [...document.querySelectorAll('#root img[fetchpriority="high"]')] : [];
+        const shown = new Set();
+        let painted = false;
+        const check = () => {
+          const waiting = pictures.filter((picture) => !shown.has(picture) && !(picture.complete && picture.naturalWidth === 0));
+          if (painted && waiting.length === 0) setTimeout(start, 0);
+        };
+        for (const picture of pictures) picture.addEventListener('error', check);
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.name === 'first-contentful-paint') painted = true;
+            if (entry.element) shown.add(entry.element);
+          }
+          check();
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        if (pictures.length > 0) observer.observe({ type: 'largest-contentful-paint', buffered: true });
+      };
       const titleFace = document.fonts ? document.fonts.load('700 44px "Quorvi Splash"', 'Quorvi') : Promise.resolve();
-      titleFace.then(afterPaint, afterPaint);
+      titleFace.then(afterShown, afterShown);
     `
     .replace(/\n\s*/g, ' ')
     .trim();
   return page.replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
 }
 
-/** Each path's screen files in a build: its chunk and the shared chunks it imports, except
- * the main one, with their stylesheets. */
+/** Each path's screen files in a build: its chunk and the shared chunks it imports (and they
+ * in turn), except the main one, with their stylesheets. */
 export function routeFilesOf(
   bundle: Rolldown.OutputBundle,
   root: string,
@@ -128,11 +172,18 @@ export function routeFilesOf(
     const id = join(root, 'src', `${SCREEN_MODULES[screen]}.tsx`);
     const chunk = chunks.find((candidate) => candidate.facadeModuleId === id);
     if (!chunk) return [];
-    const own = [chunk, ...chunk.imports.map((file) => chunks.find((c) => c.fileName === file))]
-      .filter((part) => part !== undefined)
-      .filter((part) => !part.isEntry);
-    const scripts = own.map((part) => `/${part.fileName}`);
-    const styles = own.flatMap((part) =>
+    // Every chunk the screen imports, and what those import in turn: a file found only once
+    // its importer has arrived costs the screen another round trip after the main script.
+    const reached = [chunk];
+    for (let next = 0; next < reached.length; next += 1) {
+      for (const file of reached[next]!.imports) {
+        const part = chunks.find((candidate) => candidate.fileName === file);
+        // The main script's own files are loaded with it.
+        if (part && !part.isEntry && !reached.includes(part)) reached.push(part);
+      }
+    }
+    const scripts = reached.map((part) => `/${part.fileName}`);
+    const styles = reached.flatMap((part) =>
       [...(part.viteMetadata?.importedCss ?? [])].map((file) => `/${file}`),
     );
     return [{ path, scripts, styles }];

@@ -4,6 +4,7 @@ import { Link, useLocation } from 'react-router';
 import type { ReactNode } from 'react';
 import type { TextKey } from '../i18n/catalogue';
 import { useLanguage } from '../i18n/LanguageContext';
+import { LineIcon } from '../ui/LineIcon';
 import './BottomNav.css';
 
 interface NavEntry {
@@ -13,18 +14,7 @@ interface NavEntry {
   isCurrent: (path: string) => boolean;
 }
 
-const icon = (d: string) => (
-  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-    <path
-      d={d}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
-  </svg>
-);
+const icon = (d: string) => <LineIcon d={d} />;
 
 const ENTRIES: readonly NavEntry[] = [
   {

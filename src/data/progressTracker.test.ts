@@ -8,11 +8,16 @@ import {
 
 describe('getUserId', () => {
   it('makes an anon_ id of lower-case base-36 digits ending in the time, and keeps it', () => {
+    const before = Date.now();
     const tracker = createProgressTracker({ backend: null, preferences: Preferences });
     const id = tracker.getUserId();
+    const after = Date.now();
     expect(id).toMatch(/^anon_[0-9a-z]{6,}$/);
     expect(localStorage.getItem('quorvi_user_id')).toBe(id);
-    expect(Math.abs(parseInt(id.slice(-8), 36) - Date.now())).toBeLessThan(5000);
+    // Made between the two readings of the clock.
+    const madeAt = parseInt(id.slice(-8), 36);
+    expect(madeAt).toBeGreaterThanOrEqual(before);
+    expect(madeAt).toBeLessThanOrEqual(after);
     // A restart reads the stored id.
     expect(createProgressTracker({ backend: null, preferences: Preferences }).getUserId()).toBe(id);
   });

@@ -1,6 +1,7 @@
 // Text lookup: the current language's table, then Italian, then the key itself.
 import type { LanguageCode } from '../data/records';
 import { TextCatalogue, type TextKey } from './catalogue';
+import { bengaliDigits } from './digits';
 
 export type TextParams = Readonly<Record<string, string | number>>;
 
@@ -14,12 +15,7 @@ function ownEntry<T>(record: Readonly<Record<string, T>>, name: string): T | und
   return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
-const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
-
-/** Latin digits as Bengali ones; every other character stays. */
-export function bengaliDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) => BENGALI_DIGITS[Number(digit)]!);
-}
+export { bengaliDigits };
 
 // A value that is a number, or a text of figures only ("3, 5", "1.5"): in Bengali it is
 // written in Bengali digits, as the sentence around it is. Names (files, fields) stay.

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { clearLocalCache } from '../../test/deviceCache';
 import {
   clientFor,
@@ -79,6 +79,38 @@ describeEachBackend('QuestionBank and the bank version', (kind) => {
     await importBank([6]);
     const bank = createQuestionBank({ backend: clientFor(server).client, cache });
     expect((await bank.fetchQuestionIndex()).map((entry) => entry.id)).toEqual([1, 2, 6]);
+  });
+
+  it('asks a device without a copy for the index beside the version, not after it', async () => {
+    // The version's answer is held back until the index has been asked for: a read that
+    // waited for the version would ask only once the check gave up (its time-out).
+    const seen: string[] = [];
+    let indexAsked: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (indexAsked = resolve));
+    const gated: typeof fetch = async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const table = url.pathname.split('/').pop();
+      seen.push(`asked ${table}`);
+      if (table === 'questions') indexAsked();
+      if (table === 'bank_state') {
+        await new Promise<void>((resolve) => {
+          void asked.then(resolve);
+          init?.signal?.addEventListener('abort', () => resolve());
+        });
+      }
+      const answer = await fetch(input, init);
+      seen.push(`answered ${table}`);
+      return answer;
+    };
+    const client = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: gated },
+    });
+    const empty = await clearLocalCache();
+    const bank = createQuestionBank({ backend: client, cache: empty });
+    expect(await bank.fetchQuestionIndex()).toHaveLength(2);
+    expect(await bank.checkBankVersion()).toBe('changed');
+    expect(seen.indexOf('asked questions')).toBeLessThan(seen.indexOf('answered bank_state'));
   });
 
   it('keeps the copies when the database cannot be asked', async () => {

@@ -4,6 +4,7 @@
 import { QUESTION_INDEX_KEY } from '../cacheKeys';
 import type { LocalCacheStore } from '../localCache';
 import type { QuestionIndexEntry } from '../records';
+import type { BankCheck } from './bankVersion';
 import type { CatalogueCopy } from './catalogueCopy';
 import type { CatalogueRequests } from './catalogueRequests';
 
@@ -19,8 +20,8 @@ export interface QuestionIndexDependencies {
   cache: LocalCacheStore;
   copy: CatalogueCopy;
   requests: CatalogueRequests;
-  /** Settles once the device's copies are known to belong to the bank now live. */
-  bankChecked: () => Promise<unknown>;
+  /** Settles once the device's copies are known to belong to the bank now live, or not. */
+  bankChecked: () => Promise<BankCheck>;
 }
 
 export function questionIndex({
@@ -30,9 +31,13 @@ export function questionIndex({
   bankChecked,
 }: QuestionIndexDependencies): QuestionIndex {
   async function read(): Promise<QuestionIndexEntry[]> {
-    await bankChecked();
+    // The device's copy is read while the bank's version is asked, and used only once the
+    // version says it belongs to the bank now live. Without a copy nothing waits for the
+    // version: the database's index is the live bank's anyway, and on a first visit the
+    // exam's first question is two requests away instead of three.
+    const checked = bankChecked();
     const held = await copy.read<QuestionIndexEntry[]>(QUESTION_INDEX_KEY);
-    if (held) return held;
+    if (held && (await checked) !== 'changed') return held;
     const rows = await requests.questionIndex();
     if (!rows?.length) return [];
     copy.writeBehind(QUESTION_INDEX_KEY, rows);

@@ -15,7 +15,7 @@ import { VerdictLine } from '../shared/VerdictLine';
 import { drawResultChoice, type ResultChoice } from '../shared/quizRules';
 import { ExamLockNotice } from './ExamLockNotice';
 import { ExamResult } from './ExamResult';
-import { ExamLoadError, ExamPreparing } from './ExamStateView';
+import { ExamLoadError, ExamPreparingCard } from './ExamStateView';
 import {
   BLOCK_TABS,
   TICK_MS,
@@ -24,7 +24,7 @@ import {
   minutesTaken,
   remainingSeconds,
 } from './examRules';
-import { takeEarlyExamQuestions } from './earlyQuestions';
+import { takeEarlyExam, type EarlyScreen } from './earlyQuestions';
 import { defaultExamServices, type ExamServices } from './examServices';
 import '../shared/quiz.css';
 import './ExamScreen.css';
@@ -36,56 +36,99 @@ const NO_QUESTIONS: Question[] = [];
 const NOT_YET = new Promise<never>(() => undefined);
 
 /**
- * The exam the app opens with asks for its questions as soon as this screen's code is
- * there: the device cache and the network then work while the app draws itself, instead of
- * after its first render. The services it returns hand that request to the first session
- * and load afresh for every later one (a retry, a return to the exam).
+ * How the exam the app opens with was opened before its first render: its questions asked
+ * for already and, when the exam's page did it itself, the moment it did and what the page
+ * shows of it meanwhile.
  */
-export function prepareScreen(base: ExamServices = defaultExamServices): {
-  services: ExamServices;
-} {
-  // Asked for by the page itself when it was the exam's page; otherwise from here.
-  let early: Promise<Question[]> | null =
-    (base === defaultExamServices ? takeEarlyExamQuestions() : null) ?? base.loadExamQuestions();
-  // A failure here is the session's to show; it must not surface as unhandled meanwhile.
-  early.catch(noEffect);
+export interface ExamOpening {
+  questions: Promise<Question[]>;
+  /** When the exam was opened, if before the session: its clock runs from then. */
+  startedAt?: number;
+  /** What the page shows by itself; the session's first render draws the same. */
+  screen?: Readonly<EarlyScreen>;
+}
+
+/** Held for the first exam the app shows, and given up by it once it is on screen. */
+export interface OpeningHolder {
+  read: () => ExamOpening | null;
+  giveUp: () => void;
+}
+
+function holding(opening: ExamOpening | null): OpeningHolder {
+  let held = opening;
   return {
-    services: {
-      ...base,
-      loadExamQuestions: () => {
-        const taken = early ?? base.loadExamQuestions();
-        early = null;
-        return taken;
-      },
+    read: () => held,
+    giveUp: () => {
+      held = null;
     },
   };
 }
 
+/**
+ * The exam the app opens with asks for its questions as soon as this screen's code is
+ * there (or its page asked already): the device cache and the network then work while the
+ * app draws itself, instead of after its first render. The first session takes that
+ * opening over; every later one (a retry, a return to the exam) opens afresh.
+ */
+export function prepareScreen(base: ExamServices = defaultExamServices): {
+  opening: OpeningHolder;
+} {
+  // Opened by the page itself when it was the exam's page; otherwise from here.
+  const early = base === defaultExamServices ? takeEarlyExam() : null;
+  const opening: ExamOpening = early ?? { questions: base.loadExamQuestions() };
+  // A failure here is the session's to show; it must not surface as unhandled meanwhile.
+  opening.questions.catch(noEffect);
+  return { opening: holding(opening) };
+}
+
 export default function ExamScreen({
   services = defaultExamServices,
+  opening: holder,
 }: {
   services?: ExamServices;
+  opening?: OpeningHolder;
 }) {
   const [attempt, setAttempt] = useState(0);
+  // Read here and given up once this screen is on screen: a return to the exam later in
+  // the app's run opens a new one.
+  const [opening] = useState(() => holder?.read() ?? null);
+  useEffect(() => holder?.giveUp(), [holder]);
   return (
     <ExamSession
       key={attempt}
       services={services}
+      opening={attempt === 0 ? opening : null}
       onRetry={() => setAttempt((value) => value + 1)}
     />
   );
 }
 
-function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: () => void }) {
+function ExamSession({
+  services,
+  opening,
+  onRetry,
+}: {
+  services: ExamServices;
+  opening: ExamOpening | null;
+  onRetry: () => void;
+}) {
   const { t, lang } = useLanguage();
   const navigate = useNavigate();
-  const [startTime] = useState(services.now);
-  const [now, setNow] = useState(startTime);
+  // The countdown runs from the exam's opening: the page's own, when it opened the exam
+  // before the app ran (the learner may see the question from then).
+  const [startTime] = useState(() => opening?.startedAt ?? services.now());
+  // On the first render the countdown shows what is on screen already (the page's frame).
+  const [now, setNow] = useState(() => opening?.screen?.timerAt ?? startTime);
+  // The page may show the first question already: the session shows the same at once.
+  const shown = opening?.screen?.questions ?? null;
   // The countdown runs while the questions load. The hints are only needed once help is
   // opened, so they start after the questions have arrived: on a slow link they would
   // otherwise share it with the questions the first screen waits for.
-  const questionsLoad = useLoad(() => services.loadExamQuestions(), [services]);
-  const questionsArrived = questionsLoad.status === 'content';
+  const questionsLoad = useLoad(
+    () => opening?.questions ?? services.loadExamQuestions(),
+    [services, opening],
+  );
+  const questionsArrived = questionsLoad.status === 'content' || shown !== null;
   const hintsLoad = useLoad(
     () => (questionsArrived ? services.fetchHints() : NOT_YET),
     [services, questionsArrived],
@@ -101,21 +144,28 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   const finishing = useRef(false);
 
   const questions = useMemo(
-    () => (questionsLoad.status === 'content' ? questionsLoad.value : NO_QUESTIONS),
-    [questionsLoad],
+    () => (questionsLoad.status === 'content' ? questionsLoad.value : (shown ?? NO_QUESTIONS)),
+    [questionsLoad, shown],
   );
   // Hints that fail to load leave help with translations only.
   const hints = hintsLoad.status === 'content' ? hintsLoad.value : NO_HINTS;
 
+  const takenOver = opening?.screen !== undefined;
   useEffect(() => {
-    const tick = setInterval(() => setNow(services.now()), TICK_MS);
+    const tick = () => setNow(services.now());
+    const ticking = setInterval(tick, TICK_MS);
+    // A countdown taken over from the page catches up at once.
+    const catchUp = takenOver ? setTimeout(tick, 0) : undefined;
     try {
       if (services.isNative()) services.removeNativeBanner();
     } catch {
       // a banner that cannot be removed must not stop the exam
     }
-    return () => clearInterval(tick);
-  }, [services]);
+    return () => {
+      clearInterval(ticking);
+      clearTimeout(catchUp);
+    };
+  }, [services, takenOver]);
 
   const goTo = useCallback((index: number) => {
     setCurrentIndex(index);
@@ -137,16 +187,13 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   }, [answers, questions, services]);
 
   const view = chooseExamView({
-    loading: questionsLoad.status === 'loading',
+    loading: questionsLoad.status === 'loading' && shown === null,
     loadFailed: questionsLoad.status === 'error',
     finished,
     questionCount: questions.length,
     currentIndex,
   });
 
-  // The countdown runs from the session's start; on the first render it shows the whole
-  // time, as the frame drawn at build time does.
-  if (view === 'loading') return <ExamPreparing remaining={remainingSeconds(startTime, now)} />;
   if (view === 'error' || view === 'empty') {
     return (
       <ExamLoadError failure={questionsLoad.status === 'error' ? questionsLoad.error : null} />
@@ -166,11 +213,17 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
     );
   }
 
-  const question = questions[currentIndex]!;
-  const answer = answers[question.id];
-  const help = examHelp(question, hints, lang);
+  // The preparing screen and the question view are one screen, so that the question takes
+  // the card's place and nothing else is drawn again (the page may have drawn the first
+  // question into its frame already, as this draws it).
+  const question = view === 'question' ? questions[currentIndex]! : null;
+  const live = question !== null;
+  const answer = live ? answers[question.id] : undefined;
+  const help = live ? examHelp(question, hints, lang) : null;
+  const leave = () => void navigate('/');
 
   const answerWith = (value: AnswerValue) => {
+    if (!question) return;
     if (answer !== undefined) setLockShown(true);
     else {
       setAnsweredHere(question.id);
@@ -179,28 +232,35 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
   };
 
   return (
-    <main className="exam-screen exam-question-view">
+    <main
+      className={live ? 'exam-screen exam-question-view' : 'exam-screen exam-preparing'}
+      aria-busy={live ? undefined : true}
+    >
       <QuizHeader
         currentIndex={currentIndex}
-        questionCount={questions.length}
+        questionCount={live ? questions.length : 0}
         tabs={BLOCK_TABS}
         label={t('examSim')}
         onGoTo={goTo}
-        onFinish={finish}
+        onFinish={live ? finish : leave}
       />
       <div className="exam-content">
-        <QuestionCard
-          question={question}
-          totalAttempts={0}
-          mistakesCount={0}
-          progress={{ current: currentIndex + 1, total: questions.length }}
-          {...(answer !== undefined ? { selectedAnswer: answer } : {})}
-          sessionType="exam"
-          onSuccess={noEffect}
-          onError={noEffect}
-          onAnswer={noEffect}
-        />
-        {answer !== undefined && (
+        {question ? (
+          <QuestionCard
+            question={question}
+            totalAttempts={0}
+            mistakesCount={0}
+            progress={{ current: currentIndex + 1, total: questions.length }}
+            {...(answer !== undefined ? { selectedAnswer: answer } : {})}
+            sessionType="exam"
+            onSuccess={noEffect}
+            onError={noEffect}
+            onAnswer={noEffect}
+          />
+        ) : (
+          <ExamPreparingCard />
+        )}
+        {live && answer !== undefined && (
           <VerdictLine
             right={answer === question.answer}
             questionId={question.id}
@@ -210,19 +270,20 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
       </div>
       <QuizFooter
         remaining={remainingSeconds(startTime, now)}
-        statement={question.questionText}
+        statement={live ? question.questionText : ''}
         answer={answer}
-        rightAnswer={question.answer}
+        {...(live ? { rightAnswer: question.answer } : {})}
         currentIndex={currentIndex}
-        questionCount={questions.length}
+        questionCount={live ? questions.length : 0}
         helpOpen={helpOpen}
-        helpAvailable={help.available}
+        helpAvailable={help?.available ?? false}
+        locked={!live}
         onToggleHelp={() => setHelpOpen((open) => !open)}
         onAnswer={answerWith}
         onGoTo={goTo}
-        onFinish={finish}
+        onFinish={live ? finish : leave}
       />
-      {helpOpen && help.available && (
+      {help && helpOpen && help.available && (
         <QuizHelpDialog
           translation={help.translation}
           explanation={help.explanation}
@@ -230,7 +291,7 @@ function ExamSession({ services, onRetry }: { services: ExamServices; onRetry: (
           onClose={() => setHelpOpen(false)}
         />
       )}
-      {lockShown && <ExamLockNotice onClose={() => setLockShown(false)} />}
+      {live && lockShown && <ExamLockNotice onClose={() => setLockShown(false)} />}
     </main>
   );
 }

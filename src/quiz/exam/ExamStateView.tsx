@@ -1,55 +1,28 @@
-// The exam's views before there is a question: preparing, and the load error (also shown
-// for an exam without questions, since the route has no bottom bar to leave by).
+// The exam's views around the question: the card of the preparing screen, and the load
+// error (also shown for an exam without questions, since the route has no bottom bar to
+// leave by).
 import { useNavigate } from 'react-router';
 import { useLanguage } from '../../i18n/LanguageContext';
-import { QuizFooter } from '../shared/QuizFooter';
-import { QuizHeader } from '../shared/QuizHeader';
-import { BLOCK_TABS } from './examRules';
-
-const noEffect = () => undefined;
+import { TOTAL_MARK } from './earlyQuestions';
 
 /**
- * The exam's own screen while its questions are on their way: header, the question card
- * with the preparing line in it, footer with the countdown and every control off. It is
- * also the exam page's frame drawn at build time, so the first paint already has the
- * exam's layout and the question takes the card's place without the screen moving.
+ * The question card's place while the questions are on their way, with the preparing line
+ * in it. The exam page's frame drawn at build time holds it; it carries the first
+ * question's position line as a pattern, for the page's own script that fills the card in
+ * before the app runs.
  */
-export function ExamPreparing({ remaining }: { remaining: number }) {
+export function ExamPreparingCard() {
   const { t } = useLanguage();
-  const navigate = useNavigate();
-  const leave = () => void navigate('/');
   return (
-    <main className="exam-screen exam-preparing" aria-busy="true">
-      <QuizHeader
-        currentIndex={0}
-        questionCount={0}
-        tabs={BLOCK_TABS}
-        label={t('examSim')}
-        onGoTo={noEffect}
-        onFinish={leave}
-      />
-      <div className="exam-content">
-        <article className="qcard qcard--compact qcard--exam">
-          <p className="qcard-statement exam-preparing-line" role="status">
-            {t('examPrep')}
-          </p>
-        </article>
-      </div>
-      <QuizFooter
-        remaining={remaining}
-        statement=""
-        answer={undefined}
-        currentIndex={0}
-        questionCount={0}
-        helpOpen={false}
-        helpAvailable={false}
-        locked
-        onToggleHelp={noEffect}
-        onAnswer={noEffect}
-        onGoTo={noEffect}
-        onFinish={leave}
-      />
-    </main>
+    <article className="qcard qcard--compact qcard--exam">
+      <p
+        className="qcard-statement exam-preparing-line"
+        role="status"
+        data-first-position={t('questionOf', { current: 1, total: TOTAL_MARK })}
+      >
+        {t('examPrep')}
+      </p>
+    </article>
   );
 }
 

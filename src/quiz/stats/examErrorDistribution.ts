@@ -89,7 +89,7 @@ export interface DrawStructure {
 /** The index's questions grouped by chapter (each id once), in order of first appearance. */
 export interface ChapterGroups {
   chapters: number[];
-  ids: Int32Array[];
+  ids: number[][];
   questions: number;
 }
 
@@ -101,11 +101,7 @@ export function chapterGroups(index: readonly QuestionIndexEntry[]): ChapterGrou
     if (!list) lists.set(entry.category_id, (list = []));
     list.push(entry.id);
   }
-  return {
-    chapters: [...lists.keys()],
-    ids: [...lists.values()].map((list) => Int32Array.from(list)),
-    questions: entries.length,
-  };
+  return { chapters: [...lists.keys()], ids: [...lists.values()], questions: entries.length };
 }
 
 export function drawStructure(
@@ -117,7 +113,7 @@ export function drawStructure(
   const groups = chapterGroups(index);
   return drawStructureOf(
     groups,
-    groups.ids.map((ids) => Float64Array.from(ids, (id) => rightChance(id))),
+    groups.ids.map((ids) => ids.map(rightChance)),
     rules,
     cap,
   );

@@ -33,7 +33,10 @@ const FIRST = {
 
 /** The memory state after an answer given `days` after the previous one (none: the first). */
 export function fsrsStep(state: FSRSState | null, days: number, right: boolean): FSRSState {
-  if (!state) return { ...(right ? FIRST.right : FIRST.wrong) };
+  if (!state) {
+    const first = right ? FIRST.right : FIRST.wrong;
+    return { difficulty: first.difficulty, stability: first.stability };
+  }
   const { difficulty: d, stability: s } = state;
   const grade = right ? Rating.Good : Rating.Again;
   let stability: number;

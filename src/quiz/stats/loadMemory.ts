@@ -62,5 +62,5 @@ export async function loadDueToday(
   sources: MemorySources = defaultMemorySources,
 ): Promise<DueQuestion[]> {
   const { index, answers, now } = await loadLearnerMemory(sources);
-  return dueQuestions(index, estimateMemory(index, answers, now), now);
+  return dueQuestions(estimateMemory(index, answers, now));
 }

@@ -7,6 +7,7 @@ import {
   type TimedAnswer,
 } from './memoryModel';
 import { estimatePassChanceToday } from './passChanceToday';
+import { logit } from './questionChances';
 
 const DAY = 86_400_000;
 const START = Date.UTC(2026, 2, 2, 9);
@@ -97,6 +98,40 @@ describe('the chance of passing today', () => {
       expect(estimate.unseenByChapter.get(chapter)!).toBeLessThan(practisedLevel + 0.05);
     }
   });
+  it('holds chapters practised less than the learner usually was a little below their level', () => {
+    // Four chapters practised over six days, getting better (7 of 10 first answers right on
+    // the first day, all right after); every other chapter met twice, once right, at the end.
+    const practised = Array.from({ length: 6 }, (_, day) =>
+      sitting(
+        Array.from({ length: 4 }, (_, c) =>
+          Array.from(
+            { length: 10 },
+            (_, n) => [(c + 1) * 1000 + day * 10 + n, day >= 1 || n < 7] as const,
+          ),
+        ).flat(),
+        START + day * DAY,
+      ),
+    ).flat();
+    const met = sitting(
+      Array.from({ length: 21 }, (_, c) => [
+        [(c + 5) * 1000, true] as const,
+        [(c + 5) * 1000 + 1, false] as const,
+      ]).flat(),
+      START + 6 * DAY,
+    );
+    const now = START + 6 * DAY + 3_600_000;
+    const history = [...practised, ...met];
+    const held = estimateMemory(BANK, history, now);
+    const level = estimateMemory(BANK, history, now, { ...MEMORY_PARAMETERS, practicePriorCap: 0 });
+    for (let chapter = 5; chapter <= 25; chapter += 1) {
+      const shift =
+        logit(held.unseenByChapter.get(chapter)!) - logit(level.unseenByChapter.get(chapter)!);
+      expect(shift).toBeLessThan(-0.02);
+      expect(shift).toBeGreaterThanOrEqual(-MEMORY_PARAMETERS.practicePriorCap);
+    }
+    // The practised chapters keep their own level.
+    expect(held.unseenByChapter.get(1)!).toBeGreaterThan(held.unseenByChapter.get(5)!);
+  });
 });
 
 describe('the memory of a question', () => {
@@ -168,7 +203,7 @@ describe('the memory of a question', () => {
 
 describe('the questions due today', () => {
   const due = (history: TimedAnswer[], now: number) =>
-    dueQuestions(BANK, estimateMemory(BANK, history, now), now).map(({ id }) => id);
+    dueQuestions(estimateMemory(BANK, history, now)).map(({ id }) => id);
 
   it('lists missed questions, most urgent first, and leaves out the unseen', () => {
     const history = sitting([

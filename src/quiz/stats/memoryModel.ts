@@ -33,6 +33,12 @@ export interface MemoryParameters extends LevelParameters {
   /** Pseudo-weight holding the learning-with-practice slope toward none (Infinity: no slope). */
   practicePriorWeight: number;
   /**
+   * How far (logit) a chapter's prior may lie from the learner's level along the learning
+   * slope, by how much more or less the chapter has been practised than the learner's first
+   * answers had been on average (0: every chapter's prior is the learner's level).
+   */
+  practicePriorCap: number;
+  /**
    * Days after which a chapter's general level (what an unseen question of it gets) has kept
    * 90% of its distance above the guessing floor, when not practised.
    */
@@ -68,9 +74,10 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
   questionPriorWeight: 1,
   repeatHalfLife: 1.5,
   practicePriorWeight: 60,
+  practicePriorCap: 0.25,
   chapterSpread: 0.3,
   pooledShare: 0.7,
-  levelStabilityDays: 220,
+  levelStabilityDays: 300,
   levelDrift: 0.2,
   gapDrift: 0.6,
   dueTarget: 0.85,
@@ -81,6 +88,15 @@ export const MEMORY_PARAMETERS: MemoryParameters = {
 /** A chance per question id, read like a map. */
 export interface ChanceTable {
   get(questionId: number): number | undefined;
+}
+
+/** An answered question of the index as it stands today. */
+export interface SeenQuestion {
+  id: number;
+  chapter: number;
+  memory: QuestionMemory;
+  chance: number;
+  recall: number;
 }
 
 /** What the answers to one question say about it. */
@@ -101,6 +117,10 @@ export interface MemoryEstimate {
   /** Chance today of a right first answer to an unseen question, per chapter. */
   unseenByChapter: Map<number, number>;
   memories: Map<number, QuestionMemory>;
+  /** The answered questions of the index, in index order, with their figures today. */
+  seen: SeenQuestion[];
+  /** The time the estimate is for. */
+  now: number;
   /** Standard deviation (logit) of the level shift shared by every question. */
   spread: number;
   /** Answers and chapters answered, for the thin-data rule. */
@@ -389,13 +409,18 @@ export function estimateMemory(
     if (unseenByChapter.has(chapter)) continue;
     const own = ownByChapter.get(chapter) ?? NO_ANSWERS;
     const c = parameters.chapterPriorWeight;
-    // The chapter's rate, held toward the learner's level (their chapters pooled). Its learning with practice
-    // is carried forward only as far as the chapter's own answers bear it: a chapter met once
-    // takes the learner's level, never the level of a beginner extrapolated down the slope.
-    // (A prior moved down the slope by at most 0.5 or 1 logit was tried: it helped learners
-    // who keep to a few chapters in the timed simulator and hurt everyone else.)
-    const rate = (own.weighted + c * base.rate) / (own.total + c);
+    // The chapter's rate, held toward the learner's level (their chapters pooled), moved a
+    // little along the learning slope by the chapter's practice today against the practice
+    // the level was measured at: a learner who keeps to a few chapters is not taken at their
+    // level everywhere, nor an exam-only learner below theirs. Only a little, since the slope
+    // is measured on few answers: a chapter met once takes about the learner's level, never
+    // the level of a beginner extrapolated down the slope. Its learning with practice is
+    // carried forward only as far as the chapter's own answers bear it.
     const today = Math.log1p(practised(chapter));
+    const cap = parameters.practicePriorCap;
+    const along = Math.max(-cap, Math.min(cap, slope * (today - learner.practice)));
+    const prior = along === 0 ? base.rate : sigmoid(logit(base.rate) + along);
+    const rate = (own.weighted + c * prior) / (own.total + c);
     const carried =
       own.total > 0 ? (slope * (today - own.practice) * own.total) / (own.total + c) : 0;
     const level = sigmoid(logit(rate) + carried);
@@ -408,10 +433,18 @@ export function estimateMemory(
   const unseenBySlot = new Float64Array(chapterCount);
   for (const [chapter, chance] of unseenByChapter) unseenBySlot[slotOf.get(chapter)!] = chance;
   const chances = new Float64Array(entries.length);
+  const seen: SeenQuestion[] = [];
   entries.forEach((entry, place) => {
     const unseen = unseenBySlot[slotByPlace[place]!]!;
     const memory = memories.get(entry.id);
-    chances[place] = memory ? seenChance(memory, unseen, now, parameters) : unseen;
+    if (!memory) {
+      chances[place] = unseen;
+      return;
+    }
+    const recall = recallAfter(memory, now);
+    const chance = seenChance(memory, unseen, recall, parameters);
+    chances[place] = chance;
+    seen.push({ id: entry.id, chapter: entry.category_id, memory, chance, recall });
   });
   const byQuestion: ChanceTable = {
     get: (questionId) => {
@@ -432,6 +465,8 @@ export function estimateMemory(
     byQuestion,
     unseenByChapter,
     memories,
+    seen,
+    now,
     spread,
     answers: history.length,
     chapters: chaptersAnswered,
@@ -447,12 +482,11 @@ export function estimateMemory(
 function seenChance(
   memory: QuestionMemory,
   unseen: number,
-  now: number,
+  recall: number,
   parameters: MemoryParameters,
 ): number {
   const k = parameters.questionPriorWeight;
   const own = (memory.weightedRight + k * unseen) / (memory.weightedTotal + k);
-  const recall = recallAfter(memory, now);
   return recall * own + (1 - recall) * Math.min(own, unseen);
 }
 
@@ -469,22 +503,17 @@ export interface DueQuestion {
  * usual requested retention), and not answered right in the last hours.
  */
 export function dueQuestions(
-  index: readonly QuestionIndexEntry[],
-  estimate: Pick<MemoryEstimate, 'byQuestion' | 'memories'>,
-  now: number,
+  estimate: Pick<MemoryEstimate, 'seen' | 'now'>,
   parameters: MemoryParameters = MEMORY_PARAMETERS,
 ): DueQuestion[] {
   const due: DueQuestion[] = [];
-  for (const entry of uniqueIndex(index)) {
-    const memory = estimate.memories.get(entry.id);
-    if (!memory) continue;
-    if (memory.lastRight && now - memory.lastAnsweredAt < parameters.doneForTodayMs) continue;
-    const chance = estimate.byQuestion.get(entry.id)!;
+  for (const { id, chapter, memory, chance, recall } of estimate.seen) {
+    const doneForToday =
+      memory.lastRight && estimate.now - memory.lastAnsweredAt < parameters.doneForTodayMs;
+    if (doneForToday) continue;
     const faded =
-      !memory.lastRight ||
-      chance < parameters.dueTarget ||
-      recallAfter(memory, now) < parameters.recallTarget;
-    if (faded) due.push({ id: entry.id, chapter: entry.category_id, chance });
+      !memory.lastRight || chance < parameters.dueTarget || recall < parameters.recallTarget;
+    if (faded) due.push({ id, chapter, chance });
   }
   return due.sort((a, b) => a.chance - b.chance || a.id - b.id);
 }

@@ -102,17 +102,24 @@ export function estimateFromChances(
   // ((1 - p) / p; a question with no chance counts as answered wrong): a shift s of the
   // logit gives 1 / (1 + odds · e^-s), with no logarithm or exponential per question.
   const groups = chapterGroups(index);
-  const odds = groups.ids.map((ids) =>
-    Float64Array.from(ids, (id) => {
-      const chance = byQuestion.get(id) ?? 0;
-      return (1 - chance) / chance;
-    }),
-  );
+  // (Plain loops: typed arrays' from and map with a callback are several times slower.)
+  const odds = groups.ids.map((ids) => {
+    const values = new Float64Array(ids.length);
+    for (let i = 0; i < ids.length; i += 1) {
+      const chance = byQuestion.get(ids[i]!) ?? 0;
+      values[i] = (1 - chance) / chance;
+    }
+    return values;
+  });
   // Today's level is not known exactly, and one shift moves every question alike, so the
   // exact distribution is averaged over that shift (Gauss-Hermite nodes of a normal).
   const structures = LEVEL_NODES.map(({ z, weight }) => {
     const factor = Math.exp(-spread * z);
-    const chances = odds.map((values) => values.map((against) => 1 / (1 + against * factor)));
+    const chances = odds.map((values) => {
+      const shifted = new Float64Array(values.length);
+      for (let i = 0; i < values.length; i += 1) shifted[i] = 1 / (1 + values[i]! * factor);
+      return shifted;
+    });
     return { weight, structure: drawStructureOf(groups, chances, rules, MAX_ERRORS + 1) };
   });
   const distribution = new Array<number>(MAX_ERRORS + 2).fill(0);

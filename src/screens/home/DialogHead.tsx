@@ -1,6 +1,7 @@
 // The title row of the sidebar and of a legal text over it: the heading that names the
 // dialog and the close button that takes the focus when it opens.
 import type { RefObject } from 'react';
+import { LineIcon } from '../../ui/LineIcon';
 
 export function DialogHead({
   titleId,
@@ -23,22 +24,8 @@ export function DialogHead({
         aria-label="Close"
         onClick={onClose}
       >
-        <CrossIcon />
+        <LineIcon d="M6 6l12 12M18 6L6 18" size={22} strokeWidth={2.2} />
       </button>
     </div>
-  );
-}
-
-function CrossIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M6 6l12 12M18 6L6 18"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        fill="none"
-      />
-    </svg>
   );
 }

@@ -1,6 +1,7 @@
 // The header of both home screens: menu button, the app's name, the language selector.
 import type { RefObject } from 'react';
 import { LanguageSelector } from '../../i18n/LanguageSelector';
+import { LineIcon } from '../../ui/LineIcon';
 
 export function HomeHeader({
   menuButton,
@@ -18,24 +19,10 @@ export function HomeHeader({
         aria-label="Menu"
         onClick={onMenu}
       >
-        <MenuIcon />
+        <LineIcon d="M4 7h16M4 12h16M4 17h16" strokeWidth={2.2} />
       </button>
       <h1 className="home-title">Quorvi</h1>
       <LanguageSelector />
     </header>
-  );
-}
-
-function MenuIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M4 7h16M4 12h16M4 17h16"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        fill="none"
-      />
-    </svg>
   );
 }

@@ -2,7 +2,8 @@
 // texts, in a native modal <dialog>. While it is open the page does not scroll, Escape
 // closes the legal dialog first and then the panel, Tab stays inside, and focus returns to
 // the menu button afterwards.
-import { useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { LineIcon } from '../../ui/LineIcon';
 import { useModalDialog } from '../../ui/useModalDialog';
 import type { OtherProduct, SidebarSettingsValues } from '../../data/settings';
 import { DialogHead } from './DialogHead';
@@ -90,7 +91,7 @@ export function HomeSidebar({
   useModalDialog(dialog, open, onClose, { initialFocus: closeButton, returnFocus: menuButton });
 
   const chosen = legal ? entries.find((entry) => entry.id === legal) : undefined;
-  const openExternal = (url: string) => (event: { preventDefault: () => void }) => {
+  const openExternal: OpenExternal = (url) => (event) => {
     event.preventDefault();
     actions.openInNewWindow(url);
   };
@@ -136,7 +137,7 @@ export function HomeSidebar({
             <ul className="home-products">
               {settings.otherProducts.map((product, position) => (
                 <li key={`${product.url}-${position}`}>
-                  <ProductLink product={product} onOpen={openExternal(product.url)} />
+                  <ProductLink product={product} openExternal={openExternal} />
                 </li>
               ))}
             </ul>
@@ -179,7 +180,7 @@ function DeveloperCard({
 }: {
   variant: SidebarVariant;
   settings: SidebarSettingsValues;
-  openExternal: (url: string) => (event: { preventDefault: () => void }) => void;
+  openExternal: OpenExternal;
   onMail: () => void;
 }) {
   const whatsappText =
@@ -205,16 +206,14 @@ function DeveloperCard({
       )}
       <div className="home-contact-actions">
         {settings.whatsappLink !== '' && (
-          <a
+          <OutwardLink
             className="home-contact home-contact-whatsapp"
-            href={settings.whatsappLink}
-            target="_blank"
-            rel="noopener noreferrer"
-            aria-label="Open WhatsApp chat"
-            onClick={openExternal(settings.whatsappLink)}
+            url={settings.whatsappLink}
+            label="Open WhatsApp chat"
+            openExternal={openExternal}
           >
             {whatsappText}
-          </a>
+          </OutwardLink>
         )}
         {settings.supportEmail !== '' && (
           <button
@@ -227,16 +226,14 @@ function DeveloperCard({
           </button>
         )}
         {settings.websiteUrl !== '' && (
-          <a
+          <OutwardLink
             className="home-contact home-contact-web"
-            href={settings.websiteUrl}
-            target="_blank"
-            rel="noopener noreferrer"
-            aria-label="Open website"
-            onClick={openExternal(settings.websiteUrl)}
+            url={settings.websiteUrl}
+            label="Open website"
+            openExternal={openExternal}
           >
             {settings.websiteLabel || settings.websiteUrl}
-          </a>
+          </OutwardLink>
         )}
       </div>
     </div>
@@ -245,20 +242,14 @@ function DeveloperCard({
 
 function ProductLink({
   product,
-  onOpen,
+  openExternal,
 }: {
   product: OtherProduct;
-  onOpen: (event: { preventDefault: () => void }) => void;
+  openExternal: OpenExternal;
 }) {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
-    <a
-      className="home-product"
-      href={product.url}
-      target="_blank"
-      rel="noopener noreferrer"
-      onClick={onOpen}
-    >
+    <OutwardLink className="home-product" url={product.url} openExternal={openExternal}>
       {product.logo !== '' && !logoFailed ? (
         <img
           className="home-product-logo"
@@ -279,29 +270,42 @@ function ProductLink({
         <span className="home-product-subtitle">{product.subtitle}</span>
         {product.extra !== '' && <span className="home-product-extra">{product.extra}</span>}
       </span>
-      <ExternalIcon />
-    </a>
+      <LineIcon
+        className="home-product-external"
+        d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"
+        size={18}
+      />
+    </OutwardLink>
   );
 }
 
-function ExternalIcon() {
+/** A click handler that opens `url` the app's way (a new window, or the phone's browser). */
+type OpenExternal = (url: string) => (event: { preventDefault: () => void }) => void;
+
+/** A link out of the app: a new window with no way back to this page. */
+function OutwardLink({
+  url,
+  className,
+  label,
+  openExternal,
+  children,
+}: {
+  url: string;
+  className: string;
+  label?: string;
+  openExternal: OpenExternal;
+  children: ReactNode;
+}) {
   return (
-    <svg
-      className="home-product-external"
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
+    <a
+      className={className}
+      href={url}
+      target="_blank"
+      rel="noopener noreferrer"
+      aria-label={label}
+      onClick={openExternal(url)}
     >
-      <path
-        d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </svg>
+      {children}
+    </a>
   );
 }

@@ -10,6 +10,7 @@ import {
   type RunImport,
 } from '../../data/import';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { LineIcon } from '../../ui/LineIcon';
 import { useLoad } from '../../ui/useLoad';
 import './ImportScreen.css';
 
@@ -106,16 +107,10 @@ export default function ImportScreen({ runImport = defaultRunImport }: ImportScr
           disabled={running}
           onChange={onFilesChosen}
         />
-        <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">
-          <path
-            d="M12 16V4m0 0-4.5 4.5M12 4l4.5 4.5M4 15v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <LineIcon
+          d="M12 16V4m0 0-4.5 4.5M12 4l4.5 4.5M4 15v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3"
+          size={28}
+        />
         <span className="import-picker-caption">{t('selectFiles')}</span>
       </label>
       {status !== '' && (

@@ -346,6 +346,13 @@ describe("the exam's first question, drawn by its page", () => {
             messages.push(message.text());
         });
         page.on('pageerror', (error) => messages.push(String(error)));
+        await page.addInitScript(() => {
+          new MutationObserver(() => {
+            const shown = window as { drawnAt?: number };
+            if (shown.drawnAt === undefined && document.querySelector('.qcard-position'))
+              shown.drawnAt = performance.now();
+          }).observe(document, { childList: true, subtree: true });
+        });
         await page.goto(`${appUrl}/exam`);
         // The question as the page drew it: the card holds a statement, not the preparing line.
         const statement = page.locator('.qcard-statement:not(.exam-preparing-line)');
@@ -378,6 +385,15 @@ describe("the exam's first question, drawn by its page", () => {
         ).toBe(true);
         expect(await statement.textContent()).toBe(text);
         expect(await layoutOf(page)).toEqual(before);
+        // A first visit: the app's scripts were asked for only once the question was drawn,
+        // so they did not share the link with it.
+        const order = await page.evaluate(() => ({
+          drawn: (window as { drawnAt?: number }).drawnAt ?? Number.NaN,
+          main: performance
+            .getEntriesByType('resource')
+            .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name))?.startTime,
+        }));
+        expect(order.main).toBeGreaterThan(order.drawn);
         // Running now: the learner can answer.
         expect(await page.locator('main[inert]').count()).toBe(0);
         await page.getByRole('button', { name: lang === 'it' ? /Vero/ : /সত্য/ }).click();

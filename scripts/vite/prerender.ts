@@ -144,11 +144,14 @@ export function framePage(
           `<link rel="stylesheet" href="${href}" disabled>`,
         ]),
         // A page's own early script and its modules, asked for while the page is read. The
-        // frame's first paint needs none of them: low priority keeps them behind it.
+        // frame's first paint needs none of them: low priority keeps them behind it. It runs
+        // as soon as it is there (its requests need no page), and the app's loader, the
+        // page's last script, does not wait for it.
         ...scripts
           .slice(0, 1)
           .map(
-            (src) => `<script type="module" crossorigin fetchpriority="low" src="${src}"></script>`,
+            (src) =>
+              `<script type="module" async crossorigin fetchpriority="low" src="${src}"></script>`,
           ),
         ...scripts
           .slice(1)

@@ -84,7 +84,7 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   // link with what the learner waits to see. Without those records, two frames after the
   // title's face stand for them; the timer covers a page in the background, where frames
   // never come, and a picture that is slow to arrive.
-  // A page's own early script, which runs before this one, may hold the start back further
+  // A page's own early script, which has run by then, may hold the start back further
   // (window.quorviAppHold) while it fetches what the page draws first, for at most
   // APP_HOLD_MS. Then the head's tags the page holds back in a template go in first (the
   // typefaces' stylesheet, the install manifest, the tab icon), and the app's files.

@@ -132,6 +132,11 @@ export function runCountdown(
 
 /** Draws the exam the page opened into the page's frame, for as long as the app lets it. */
 export async function drawEarlyExam(doc: Document, early: EarlyDrawing): Promise<void> {
+  // The script may run while the page is still being read: its frame (in the learner's
+  // language) is in place once it has been.
+  if (doc.readyState === 'loading') {
+    await new Promise((read) => doc.addEventListener('DOMContentLoaded', read, { once: true }));
+  }
   const root = doc.getElementById('root');
   if (!root?.querySelector(PREPARING_LINE)) return;
   runCountdown(root, early);

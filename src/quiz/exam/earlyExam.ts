@@ -8,10 +8,21 @@ import { startEarlyExamQuestions } from './earlyQuestions';
 const early = startEarlyExamQuestions();
 if (early) {
   const drawn = drawEarlyExam(document, early);
-  // On a first visit the app's files (about 130 KB) would share a slow link with the
-  // question and its figure: they start once the question is drawn (or the page gave up),
-  // within the loader's bound. From the service worker's copy they compete with nothing.
-  if (!navigator.serviceWorker?.controller) window.quorviAppHold = drawn.then(afterNextPaint);
+  // When the app's files (about 130 KB) come over the network they would share a slow link
+  // with the question and its figure: they start once the question is drawn (or the page
+  // gave up), within the loader's bound. From the service worker or the browser's cache
+  // (this very file came from there: the app's files of the same build do too) they
+  // compete with nothing and start at once.
+  if (!navigator.serviceWorker?.controller && cameOverTheNetwork()) {
+    window.quorviAppHold = drawn.then(afterNextPaint);
+  }
+}
+
+/** Whether this script's own file was downloaded, not taken from the browser's cache. */
+function cameOverTheNetwork(): boolean {
+  const [own] = performance.getEntriesByName(import.meta.url, 'resource');
+  // Without a record (an older browser) it counts as downloaded.
+  return !(own instanceof PerformanceResourceTiming) || own.transferSize > 0;
 }
 
 /** Settles once the frame with what was just drawn has been painted. */

@@ -25,7 +25,12 @@ function cameOverTheNetwork(): boolean {
   return !(own instanceof PerformanceResourceTiming) || own.transferSize > 0;
 }
 
-/** Settles once the frame with what was just drawn has been painted. */
+/**
+ * Settles once the frame with what was just drawn has been painted: the frame after it has
+ * begun (a single frame callback runs before that frame is painted).
+ */
 function afterNextPaint(): Promise<void> {
-  return new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0)));
+  return new Promise((painted) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(painted, 0))),
+  );
 }

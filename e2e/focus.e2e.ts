@@ -2,7 +2,9 @@
 // view it lands on the new view's heading or first control (never on the page itself), a
 // Tab round through each main screen meets only controls that show their focus and are not
 // hidden under the bottom bar, a quiz footer or a sticky header, and the home slider holds
-// still while the focus or the pointer is on it.
+// still while the focus or the pointer is on it. A control shows its focus when it draws
+// an outline or ring it does not draw without the focus, and is seen when it is what lies
+// at its own centre; the round must reach every visible control of the screen.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { anonClient, readBank, recordAnswersForNewUser } from './support/answers';
@@ -142,16 +144,17 @@ describe('a Tab round through each screen', () => {
       ),
     ),
   )(
-    '%s %s: every control shows its focus and is never under a bar',
+    '%s %s: every control is reached, shows its focus and is never under a bar',
     async (_, path, user, viewport) => {
       const context = await phone(viewport, user === 'learner' ? learner : '');
       const page = await context.newPage();
       await page.goto(`${appUrl}${path}`, { waitUntil: 'networkidle' });
       await splashGone(page);
       await page.waitForFunction(() => !document.querySelector('[role="status"].route-loading'));
-      const { problems, visited } = await tabWalk(page);
+      const { problems, visited, unreached } = await tabWalk(page);
       expect(visited.length).toBeGreaterThan(3);
       expect(problems).toEqual([]);
+      expect(unreached).toEqual([]);
       await context.close();
     },
   );
@@ -167,9 +170,10 @@ describe('a Tab round through each screen', () => {
       await page.getByRole('button', { name: 'Vero' }).click();
       // From the top of the page, as a keyboard user arrives.
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      const { problems, visited } = await tabWalk(page);
+      const { problems, visited, unreached } = await tabWalk(page);
       expect(visited).toEqual(expect.arrayContaining([expect.stringContaining('Falso"')]));
       expect(problems).toEqual([]);
+      expect(unreached).toEqual([]);
       await context.close();
     },
   );

@@ -2,7 +2,9 @@
 // and Bengali, written to screenshots/ for a person to look at, and the moments a learner
 // must see: a review verdict, a practice question with a figure and its verdict. Against a
 // running app given as the first argument, or a fresh local app with the sample data when
-// none is given; `--ads` builds the local app with web ad slots, filled by a stand-in.
+// none is given; `--ads` builds the local app with web ad slots, filled by a stand-in;
+// `--text 200` sets the browser's text size to 200% (its default font size from 16 to 32
+// px, as the browser's font-size setting does).
 import { mkdir } from 'node:fs/promises';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
@@ -33,10 +35,17 @@ const LANGUAGES = ['it', 'bn'] as const;
 
 const args = process.argv.slice(2);
 const withAds = args.includes('--ads');
-const given = args.find((arg) => !arg.startsWith('--'));
+const textAt = args.indexOf('--text');
+const textPercent = textAt === -1 ? 100 : Number(args[textAt + 1]);
+if (!Number.isFinite(textPercent) || textPercent < 50 || textPercent > 400) {
+  throw new Error('--text takes a percentage from 50 to 400, such as --text 200');
+}
+const given = args.find(
+  (arg, index) => !arg.startsWith('--') && !(textAt !== -1 && index === textAt + 1),
+);
 const app = given ? null : await startLocalApp(withAds ? { buildEnv: WEB_ADS_BUILD_ENV } : {});
 const base = (given ?? app!.url).replace(/\/$/, '');
-const suffix = withAds ? '-ads' : '';
+const suffix = `${withAds ? '-ads' : ''}${textPercent === 100 ? '' : `-text${textPercent}`}`;
 
 /** A learner who answered the first twelve questions of the bank wrong, for the review. */
 async function learnerWithMistakes(): Promise<{ userId: string; answers: Map<string, number> }> {
@@ -88,6 +97,12 @@ try {
         { code: lang, user: learner.userId },
       );
       const page = await context.newPage();
+      if (textPercent !== 100) {
+        const session = await context.newCDPSession(page);
+        await session.send('Page.setFontSizes', {
+          fontSizes: { standard: Math.round((16 * textPercent) / 100) },
+        });
+      }
       const shot = async (name: string) => {
         const file = `screenshots/${name}-${lang}-${viewport.width}${suffix}.png`;
         await page.screenshot({ path: file });

@@ -65,19 +65,21 @@ export default function WordMeaningScreen({
                 </span>
                 {view.meaning !== null && <span className="glossary-meaning">{view.meaning}</span>}
               </div>
-              <ReferenceListenButton onClick={() => say(view.name)} />
-              {view.explanation !== '' && (
-                <button
-                  type="button"
-                  className={open ? 'glossary-info open' : 'glossary-info'}
-                  aria-label={t('explanation')}
-                  aria-expanded={open}
-                  aria-controls={open ? regionId : undefined}
-                  onClick={() => setOpenId(open ? null : key)}
-                >
-                  !
-                </button>
-              )}
+              <span className="reference-actions">
+                <ReferenceListenButton onClick={() => say(view.name)} />
+                {view.explanation !== '' && (
+                  <button
+                    type="button"
+                    className={open ? 'glossary-info open' : 'glossary-info'}
+                    aria-label={t('explanation')}
+                    aria-expanded={open}
+                    aria-controls={open ? regionId : undefined}
+                    onClick={() => setOpenId(open ? null : key)}
+                  >
+                    !
+                  </button>
+                )}
+              </span>
             </div>
             {open && (
               <p

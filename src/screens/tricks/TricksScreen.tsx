@@ -50,14 +50,16 @@ export default function TricksScreen({
             <span className="reference-text trick-text" lang="it">
               {text}
             </span>
-            <ReferenceListenButton onClick={() => say(text)} />
-            <span
-              className={isTrue ? 'trick-badge trick-true' : 'trick-badge trick-false'}
-              role="img"
-              aria-label={verdict}
-              title={verdict}
-            >
-              {isTrue ? '✓' : '✗'}
+            <span className="reference-actions">
+              <ReferenceListenButton onClick={() => say(text)} />
+              <span
+                className={isTrue ? 'trick-badge trick-true' : 'trick-badge trick-false'}
+                role="img"
+                aria-label={verdict}
+                title={verdict}
+              >
+                {isTrue ? '✓' : '✗'}
+              </span>
             </span>
           </div>
         );

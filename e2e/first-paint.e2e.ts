@@ -96,6 +96,23 @@ async function layoutOf(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Waits until the page's text is in its typefaces: with scripts on, the page's loader puts
+ * their stylesheet in once the first paint has been shown, and the faces load once a
+ * layout asks for them.
+ */
+async function typefacesIn(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][href*="/typefaces-"]')
+        ?.sheet != null,
+  );
+  await page.evaluate(async () => {
+    void document.body.offsetHeight;
+    await document.fonts.ready;
+  });
+}
+
 function reactErrors(messages: string[]) {
   // Production React names hydration failures by number (418-425) or in words.
   return messages.filter((text) => /React error #4(1[89]|2[0-5])|hydrat/i.test(text));
@@ -297,7 +314,7 @@ describe('the app takes the frame over', () => {
         if (lang !== 'it') await firstContext.route(/\/assets\/.*\.js$/, (route) => route.abort());
         const page = await firstContext.newPage();
         await page.goto(`${appUrl}${path}`);
-        await page.evaluate(() => document.fonts.ready);
+        await typefacesIn(page);
         await page.screenshot({ path: `screenshots/first-paint-${name}.png` });
         before = await layoutOf(page);
       } finally {
@@ -307,7 +324,7 @@ describe('the app takes the frame over', () => {
       try {
         await chosen(context);
         const { page } = await openHydrated(context, path);
-        await page.evaluate(() => document.fonts.ready);
+        await typefacesIn(page);
         await page.screenshot({ path: `screenshots/hydrated-${name}.png` });
         expect(await layoutOf(page)).toEqual(before);
       } finally {

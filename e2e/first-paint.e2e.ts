@@ -273,8 +273,10 @@ describe('the app takes the frame over', () => {
   it.each([
     ['/', PHONE_VIEWPORT, 'it'],
     ['/study', PHONE_VIEWPORT, 'it'],
+    ['/study', PHONE_VIEWPORT, 'bn'],
     ['/', NARROW_PHONE, 'it'],
     ['/study', NARROW_PHONE, 'it'],
+    ['/study', NARROW_PHONE, 'bn'],
   ])(
     '%s at %o in %s: the first paint and the running app lay out alike',
     async (path, viewport, lang) => {

@@ -19,6 +19,8 @@ const appUrl = inject('appUrl');
 interface Screen {
   path: string;
   learner?: boolean;
+  /** Measured at 200% only: at the usual size its short texts end in an ellipsis by design. */
+  largeTextOnly?: boolean;
   ready?: (page: Page) => Promise<void>;
 }
 
@@ -89,6 +91,12 @@ const SCREENS: Record<string, Screen> = {
     ready: (page) => page.locator('.reference-entry').first().waitFor(),
   },
   tricks: { path: '/tricks', ready: (page) => page.locator('.reference-entry').first().waitFor() },
+  'e-books': { path: '/ebooks', ready: (page) => page.locator('.ebook-entry').first().waitFor() },
+  'classic home': {
+    path: '/home-classic',
+    largeTextOnly: true,
+    ready: (page) => page.locator('.classic-card').first().waitFor(),
+  },
 };
 
 /** The screens whose 200% picture is kept for a person to look at: the viewport only, as a
@@ -216,11 +224,13 @@ describe('text size', () => {
     { percent: 100, viewport: NARROW_VIEWPORT },
   ];
   const cases = settings.flatMap(({ percent, viewport }) =>
-    Object.keys(SCREENS).flatMap((name) =>
-      (['it', 'bn'] as const).map(
-        (lang) => [`${percent}%`, `${viewport.width}x${viewport.height}`, name, lang] as const,
+    Object.keys(SCREENS)
+      .filter((name) => percent === 200 || !SCREENS[name]!.largeTextOnly)
+      .flatMap((name) =>
+        (['it', 'bn'] as const).map(
+          (lang) => [`${percent}%`, `${viewport.width}x${viewport.height}`, name, lang] as const,
+        ),
       ),
-    ),
   );
 
   it.each(cases)(

@@ -124,16 +124,22 @@ describe.each(['it', 'bn'] as const)('review and statistics at 320 px in %s', (l
       .locator('.pass-chance-figure')
       .waitFor();
     await expectFits(page, `stats-estimate-${lang}`);
+    // The statistics screen's code comes from the service worker's copy once offline: the
+    // review page must open under a worker that has finished installing.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
 
     // Answers given offline wait, and both screens say how many.
     await page.goto(`${appUrl}/review`);
     await page.locator('.qcard-statement').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.context().setOffline(true);
     await page.getByRole('button', { name: t('vero'), exact: true }).click();
     const waiting = page.getByRole('status').filter({ hasText: t('pendingAnswersOne') });
     await waiting.waitFor();
     await expectFits(page, `review-waiting-${lang}`);
-    // The statistics through the app's own navigation: the page is not installed offline.
+    // The statistics through the app's own navigation, as a learner moves between them.
     await page.evaluate(() => {
       history.pushState({}, '', '/stats');
       dispatchEvent(new PopStateEvent('popstate'));

@@ -6,3 +6,8 @@ const BENGALI_DIGITS = '০১২৩৪৫৬৭৮৯';
 export function bengaliDigits(text: string): string {
   return text.replace(/[0-9]/g, (digit) => BENGALI_DIGITS[Number(digit)]!);
 }
+
+/** A figure as a sentence in `lang` writes it: Bengali digits in Bengali, as they stand elsewhere. */
+export function localDigits(lang: string, value: number | string): string {
+  return lang === 'bn' ? bengaliDigits(String(value)) : String(value);
+}

@@ -5,7 +5,7 @@
 // card's exam presentation, the controls it turns on, the footer's timer): the app takes
 // it over by hydration, without drawing it again, and any difference would be a mismatch.
 import type { LanguageCode, Question } from '../../data/records';
-import { bengaliDigits } from '../../i18n/digits';
+import { localDigits } from '../../i18n/digits';
 import { formatRemaining } from '../shared/quizRules';
 import { TOTAL_MARK, type EarlyDrawing } from './earlyQuestions';
 import { BLOCK_TABS, TICK_MS, examHelp, remainingSeconds } from './examRules';
@@ -14,8 +14,7 @@ const PREPARING_LINE = '.exam-preparing .exam-preparing-line';
 
 /** The card's position line for the first of `total` questions, from the frame's pattern. */
 function positionText(pattern: string, total: number, lang: string): string {
-  const figures = lang === 'bn' ? bengaliDigits(String(total)) : String(total);
-  return pattern.split(TOTAL_MARK).join(figures);
+  return pattern.split(TOTAL_MARK).join(localDigits(lang, total));
 }
 
 /**

@@ -4,6 +4,7 @@ import type { KeyboardEvent } from 'react';
 import { BannerAd, InlineAdItem } from '../../ads/BannerAd';
 import { shouldPlaceInlineAd } from '../../ads/inlineAds';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { localDigits } from '../../i18n/digits';
 import { countLabel } from '../../i18n/plural';
 import { allTopicsPercent, paletteEntry, sharePercent, type Subtheme } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
@@ -40,7 +41,7 @@ export function SubthemeList(props: SubthemeListProps) {
         <BackButton className="practice-back" label={t('chooseChapter')} onClick={props.onBack} />
         <div>
           <h1>
-            {t('chapter')} {props.chapterId}: {props.chapterName}
+            {t('chapter')} {localDigits(lang, props.chapterId)}: {props.chapterName}
           </h1>
           <p>{t('chooseSubtheme')}</p>
         </div>

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import type { HintMap, LanguageCode, Question } from '../../data/records';
 import type { TextKey } from '../../i18n/catalogue';
+import { localDigits } from '../../i18n/digits';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
 import { SafeHtml } from '../../ui/SafeHtml';
@@ -53,7 +54,7 @@ export function SubthemeQuestionList(props: SubthemeQuestionListProps) {
         </button>
       </div>
       <h1 className="question-list-title">
-        {t('chapter')} {props.chapterId}: {props.chapterName}
+        {t('chapter')} {localDigits(lang, props.chapterId)}: {props.chapterName}
       </h1>
       <p className="question-list-subtitle">{subthemeSubtitle(hint, props.subcatTitle, lang)}</p>
       <ol className="question-items">

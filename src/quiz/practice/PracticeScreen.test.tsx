@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Revalidation } from '../../data/bank/cachedFirst';
 import type { Question } from '../../data/records';
+import { translate } from '../../i18n/translate';
 import { makeQuestion } from '../../test/factories';
 import { CHAPTER_3, makeServices, renderPractice } from '../../test/practiceScreen';
 
@@ -51,6 +52,15 @@ describe('PracticeScreen views by route', () => {
       await screen.findByRole('button', { name: /^Segnali di pericolo — Danger signs/ }),
     ).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Chapter 3: No signs' })).toBeInTheDocument();
+  });
+
+  it('numbers the chapter in Bengali digits in a Bengali heading', async () => {
+    renderPractice('/practice/3', makeServices(), 'bn');
+    expect(
+      await screen.findByRole('heading', {
+        name: new RegExp(`^${translate('bn', 'chapter')} ৩: `),
+      }),
+    ).toBeInTheDocument();
   });
 
   it('starts a combined quiz of the ticked subthemes in ascending order', async () => {

@@ -2,7 +2,6 @@
 // answers are too few, a request for more; then the chapters that cost most of the chance,
 // each a link to practise it. Presentational: the host screen loads the estimate.
 import { Link } from 'react-router';
-import { localDigits } from '../../i18n/digits';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { passPercent, type PassChanceEstimate } from './passChance';
 import { shownPercent, type FocusChapter } from './passChanceDisplay';
@@ -30,9 +29,8 @@ export function PassChancePanel({
   compact = false,
   focus = [],
 }: PassChancePanelProps) {
-  const { t, lang } = useLanguage();
-  const name = (chapter: number) =>
-    `${localDigits(lang, chapter)}. ${chapterName(chapter) || t('chapterLabel')}`;
+  const { t } = useLanguage();
+  const name = (chapter: number) => `${chapter}. ${chapterName(chapter) || t('chapterLabel')}`;
   const headingId = compact ? 'pass-chance-title-compact' : 'pass-chance-title';
   return (
     <section

@@ -142,13 +142,6 @@ describe('StatsScreen', () => {
     ]);
   });
 
-  it('numbers the chapters in Bengali digits beside a Bengali name', async () => {
-    await openStats(services([row(12, 1, 1), row(30, 0, 0)]), 'bn');
-    expect(
-      entries().map((entry) => entry.querySelector('.stats-chapter-name')!.textContent),
-    ).toEqual([expect.stringMatching(/^১২\. \S/), `৩০. ${translate('bn', 'chapterLabel')}`]);
-  });
-
   it('falls back to the built-in names when the chapters cannot be loaded', async () => {
     await openStats({
       ...services([row(2, 1, 1)]),
@@ -230,9 +223,7 @@ describe('StatsScreen pass chance and waiting answers', () => {
       const region = chanceRegion(name)!;
       expect(within(region).getByText('72%')).toBeInTheDocument();
       expect(within(region).getByText(sentence)).toBeInTheDocument();
-      // The chapter's number in the sentence's own digits.
-      const chapter = lang === 'bn' ? /^২\. / : /^2\. /;
-      expect(within(region).getByRole('link', { name: chapter })).toHaveAttribute(
+      expect(within(region).getByRole('link', { name: /^2\. / })).toHaveAttribute(
         'href',
         '/practice/2',
       );

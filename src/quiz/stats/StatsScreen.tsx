@@ -6,7 +6,6 @@ import { ProgressTracker, type PendingAnswers } from '../../data/progressTracker
 import { QuestionBank } from '../../data/questionBank';
 import type { Category, StatisticsRow } from '../../data/records';
 import { BuiltinChapterNames, chapterDisplayName } from '../../i18n/chapterNames';
-import { localDigits } from '../../i18n/digits';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { countLabel } from '../../i18n/plural';
 import { useLoad, type LoadState } from '../../ui/useLoad';
@@ -182,7 +181,7 @@ function ChapterRow({
     <li className={`stats-chapter is-${chapter.level}`}>
       <div className="stats-chapter-top">
         <span className="stats-chapter-name">
-          {localDigits(lang, chapter.chapterId)}. {name}
+          {chapter.chapterId}. {name}
         </span>
         <span className="stats-chapter-accuracy">
           <span className="visually-hidden">{t('accuracy')}: </span>

@@ -129,8 +129,9 @@ describe('StudyScreen from the device copy', () => {
       { at: '/study', path: '/study' },
     );
     const first = await screen.findByRole('button', { name: /^1, Definizioni stradali/ });
-    await deliver(() => undefined);
-    expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
+    // Every load has answered (the copy, its failed check and the counts) once the list is
+    // no longer busy: only then is the absence of a percent the screen's last word.
+    await waitFor(() => expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false'));
     expect(screen.queryByText(/%/)).toBeNull();
     expect(first.getAttribute('aria-label')).not.toMatch(/%/);
     expect(first.querySelector('.progress-figure-pending')).toBeNull();

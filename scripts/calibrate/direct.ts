@@ -13,7 +13,7 @@ import { examErrorDistribution, passChanceOf } from '../../src/quiz/stats/examEr
 import { estimatePassChance } from '../../src/quiz/stats/passChance';
 import { estimatePassChanceToday } from '../../src/quiz/stats/passChanceToday';
 import { generateSyntheticBank } from '../../src/test/syntheticBank';
-import { simulateProjectLearner } from './projectLearners';
+import { simulateProjectLearner, PROJECT_MARKS, recordInto } from './projectLearners';
 import { normal, seeded } from './random';
 import { report, type Sample } from './report';
 import { makeWorld, simulateTimedLearner } from './timedLearners';
@@ -103,16 +103,8 @@ const project: Sample[] = [];
       difficulty,
       seed: SEED,
       n,
-      marks: [120, 170, 220, 280, 330, 390, 450],
-      record: (answer) => {
-        history.push({
-          question_id: answer.questionId,
-          chapter_id: answer.chapter,
-          is_correct: answer.right,
-          answeredAt: answer.answeredAt,
-        });
-        return Promise.resolve();
-      },
+      marks: PROJECT_MARKS,
+      record: recordInto(history),
       checkpoint: (at) => {
         const sample = sampleOf(
           index,

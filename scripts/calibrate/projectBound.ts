@@ -11,7 +11,7 @@ import { estimatePassChanceToday } from '../../src/quiz/stats/passChanceToday';
 import type { TimedAnswer } from '../../src/quiz/stats/memoryModel';
 import { generateSyntheticBank } from '../../src/test/syntheticBank';
 import { summarise, type BoundRow } from './boundSummary';
-import { simulateProjectLearner } from './projectLearners';
+import { simulateProjectLearner, PROJECT_MARKS, recordInto } from './projectLearners';
 import { normal, seeded, sigmoid } from './random';
 
 const argument = (name: string, fallback: number) => {
@@ -183,16 +183,8 @@ for (let n = FROM; n < FROM + LEARNERS; n += 1) {
     difficulty,
     seed: SEED,
     n,
-    marks: [120, 170, 220, 280, 330, 390, 450],
-    record: (answer) => {
-      history.push({
-        question_id: answer.questionId,
-        chapter_id: answer.chapter,
-        is_correct: answer.right,
-        answeredAt: answer.answeredAt,
-      });
-      return Promise.resolve();
-    },
+    marks: PROJECT_MARKS,
+    record: recordInto(history),
     checkpoint: (at) => {
       const estimate = estimatePassChanceToday(index, history, at.now + 60_000);
       if (estimate.kind !== 'estimate') return Promise.resolve();

@@ -3,6 +3,7 @@
 // more and its chapter a little. Nothing is forgotten. Sittings of 20 answers follow each other
 // within hours (practice, review of misses, a mock exam every fourth), so the answers carry
 // times and the estimate's notion of a sitting is exercised.
+import type { TimedAnswer } from '../../src/quiz/stats/memoryModel';
 import type { QuestionIndexEntry } from '../../src/data/records';
 import { drawExamQuestionIds } from '../../src/quiz/exam/examDraw';
 import { normal, seeded, sigmoid } from './random';
@@ -48,6 +49,22 @@ export class ProjectLearner {
     this.chapterPractice.set(chapter, (this.chapterPractice.get(chapter) ?? 0) + 1);
     return right;
   }
+}
+
+/** The answer counts at which the calibration checks each learner of this simulator. */
+export const PROJECT_MARKS = [120, 170, 220, 280, 330, 390, 450];
+
+/** A `record` for the simulator that keeps each answer as the estimator reads it. */
+export function recordInto(history: TimedAnswer[]) {
+  return (answer: ProjectAnswer): Promise<void> => {
+    history.push({
+      question_id: answer.questionId,
+      chapter_id: answer.chapter,
+      is_correct: answer.right,
+      answeredAt: answer.answeredAt,
+    });
+    return Promise.resolve();
+  };
 }
 
 export interface ProjectAnswer {

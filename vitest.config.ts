@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import os from 'node:os';
 import react from '@vitejs/plugin-react';
 
 // Two projects: fast component/unit tests in jsdom, and integration tests that
@@ -29,7 +30,10 @@ export default defineConfig({
           globalSetup: ['server/test/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Every file starts its own backends on port 0, each on its own folder or database,
+          // so files run side by side. Half the cores, at most four: the time-limit and
+          // queue tests stay clear of a starved CPU, and the run takes about a minute.
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2))),
         },
       },
     ],

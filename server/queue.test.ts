@@ -1,6 +1,7 @@
 // The waiting room in front of the database: turns per client, bounds, deadlines counted from
 // arrival, and jobs of clients that hung up. A clock the test moves; jobs the test finishes.
 
+import { getEventListeners, setMaxListeners } from 'node:events';
 import { createFairQueue, QueueRefusal } from './queue';
 
 function deferred() {
@@ -88,5 +89,22 @@ describe('fair queue', () => {
     await finish('a4');
     expect(await next).toBe('a4');
     expect(started).toEqual(['a1', 'a4']);
+  });
+
+  it('leaves no hang-up listener behind on a connection whose jobs ran or expired', async () => {
+    const { submit, finish, advance } = setUp({ maxPerClient: 30 });
+    const connection = new AbortController();
+    setMaxListeners(0, connection.signal);
+    const jobs = Array.from({ length: 12 }, (_, index) =>
+      reasonOf(submit('a', `a${index}`, index < 6 ? 1000 : 50, connection.signal)),
+    );
+    expect(getEventListeners(connection.signal, 'abort')).toHaveLength(11);
+    advance(100);
+    for (let index = 0; index < 6; index += 1) await finish(`a${index}`);
+    expect(await Promise.all(jobs)).toEqual([
+      ...Array<string>(6).fill('ran'),
+      ...Array<string>(6).fill('expired'),
+    ]);
+    expect(getEventListeners(connection.signal, 'abort')).toHaveLength(0);
   });
 });

@@ -2,6 +2,7 @@
 // as plain data, and answered. Client faults become 4xx; nothing here logs a key or a body.
 
 import type http from 'node:http';
+import { setMaxListeners } from 'node:events';
 import type { Socket } from 'node:net';
 import { errorResponse, type ApiAnswer, type ApiCall, type Engine } from '../engine';
 import { ApiError, toApiError } from '../errors';
@@ -54,6 +55,9 @@ function hangUpOf(socket: Socket): AbortSignal {
   let signal = hangUps.get(socket);
   if (!signal) {
     const controller = new AbortController();
+    // One listener per request waiting on this connection, each removed when its turn comes
+    // or it expires; the queue's per-client bound is what limits them, not Node's 10.
+    setMaxListeners(0, controller.signal);
     if (socket.destroyed) controller.abort();
     else socket.once('close', () => controller.abort());
     signal = controller.signal;

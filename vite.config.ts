@@ -56,7 +56,8 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The shell, its fonts and the pictures the screens use, so an installed app
           // starts and studies offline. E-book PDFs stay online-only: they are large.
-          globPatterns: ['**/*.{js,css,html,woff2,webp,png,svg,gif}'],
+          // With them each page's frames in the languages other than its own.
+          globPatterns: ['**/*.{js,css,html,woff2,webp,png,svg,gif}', 'assets/frame-*.json'],
           // Question figures (images/<code>.gif) are not listed: a full bank has thousands.
           // They are kept as the learner meets them (below).
           globIgnores: ['**/node_modules/**', 'ebooks/**', 'images/*.gif'],

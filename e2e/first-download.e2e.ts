@@ -12,12 +12,13 @@ import { PHONE_VIEWPORT, launchChromium } from '../scripts/browser';
 // What it reaches now (115.8 KB: the main script 95.9 KB, the sample bank 8.1 KB, the home
 // screen 6.8 KB) and about 2 KB more, so a change that grows it notably is a choice made.
 const FIRST_DOWNLOAD_BUDGET = 118 * 1024;
-// Each path's page carries its first screen in three languages and its stylesheets (the
-// typefaces' rules are a file of their own, fetched after the first paint): the largest
-// (the older home screen) is about 14.0 KB gzip, the chapter list 13.7 KB. A page larger
-// than TCP's first window (ten segments, about 14.6 KB with the response's headers) costs
-// a slow phone one more round trip before it can draw anything.
-const PAGE_BUDGET = 14.5 * 1024;
+// Each path's page carries its first screen in Italian and its stylesheets (the other
+// languages' frames and the typefaces' rules are files of their own, fetched by the devices
+// that need them): the largest (the practice chooser, the older home screen) are about
+// 13.7 KB gzip, the chapter list 12.3 KB. A page larger than TCP's first window (ten
+// segments, about 14.6 KB with the response's headers) costs a slow phone one more round
+// trip before it can draw anything.
+const PAGE_BUDGET = 14 * 1024;
 const HOME_SCREEN = 'src/screens/home/HomeScreen.tsx';
 
 interface ManifestEntry {

@@ -130,8 +130,12 @@ async function openHydrated(context: BrowserContext, path: string) {
   // it (hydration) or drew a new one.
   await page.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
-      (window as { frameNode?: Element | null }).frameNode =
-        document.getElementById('root')?.firstElementChild ?? null;
+      // A frame in another language than the page's own is in place once it has arrived.
+      const frame = (window as { quorviFrame?: Promise<unknown> }).quorviFrame;
+      void Promise.resolve(frame).then(() => {
+        (window as { frameNode?: Element | null }).frameNode =
+          document.getElementById('root')?.firstElementChild ?? null;
+      });
     });
   });
   await page.goto(`${appUrl}${path}`);
@@ -194,6 +198,44 @@ describe('first paint from the page alone', () => {
       );
       expect(seen?.length).toBeGreaterThan(0);
       expect(seen?.every((title) => title === 'অধ্যায় অনুযায়ী পড়ুন')).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a frame in the learner language that cannot be had', () => {
+  it('is drawn by the app in that language, never in Italian first', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript(() => localStorage.setItem('quorvi_lang', 'bn'));
+    // No network and no copy on the device for the Bengali frame.
+    await context.route(/\/assets\/frame-[^/]+\.json$/, (route) => route.abort());
+    try {
+      const page = await context.newPage();
+      const messages: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') messages.push(message.text());
+      });
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as { italianSeen?: string[] }).italianSeen = seen;
+        new MutationObserver(() => {
+          const root = document.getElementById('root');
+          if (
+            root &&
+            getComputedStyle(root).visibility !== 'hidden' &&
+            /Studia/.test(root.textContent ?? '')
+          )
+            seen.push(root.querySelector('h1')?.textContent ?? '');
+        }).observe(document, { childList: true, subtree: true, attributes: true });
+      });
+      await page.goto(`${appUrl}/study`);
+      await page.getByRole('heading', { name: 'অধ্যায় অনুযায়ী পড়ুন' }).waitFor();
+      await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+      expect(await page.evaluate(() => (window as { italianSeen?: string[] }).italianSeen)).toEqual(
+        [],
+      );
+      expect(reactErrors(messages)).toEqual([]);
     } finally {
       await context.close();
     }

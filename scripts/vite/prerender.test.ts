@@ -1,4 +1,11 @@
-import { framePage, framedPaths, holdBrowserFetches, pageFileOf, splitWebFonts } from './prerender';
+import {
+  framePage,
+  framedPaths,
+  holdBrowserFetches,
+  nameInlineStyles,
+  pageFileOf,
+  splitWebFonts,
+} from './prerender';
 
 const BUILT_PAGE = `<html lang="it"><head><title>Quorvi</title></head><body>
 <div id="app-splash" aria-hidden="false"><p>Quorvi</p></div>
@@ -6,26 +13,31 @@ const BUILT_PAGE = `<html lang="it"><head><title>Quorvi</title></head><body>
 <script type="module">start()</script>
 </body></html>`;
 
-const FRAMES = { it: '<h1>Studia</h1>', en: '<h1>Study</h1>', bn: '<h1>পড়ুন</h1>' };
+const FRAME = '<h1>Studia</h1>';
+const FRAME_FILES = { en: '/assets/frame-study-en-a1.json', bn: '/assets/frame-study-bn-b2.json' };
 
 describe('a page with its frames', () => {
-  const page = framePage(BUILT_PAGE, '/study', FRAMES, [
+  const page = framePage(BUILT_PAGE, '/study', FRAME, FRAME_FILES, [
     { href: '/assets/index.css', css: 'body{margin:0}' },
     { href: '/assets/study.css', css: '.study{color:red}' },
   ]);
 
-  it('holds the Italian frame in the root and the others as inert templates', () => {
+  it('holds the Italian frame in the root and names the files of the others', () => {
     expect(page).toContain('<div id="root" data-frame="/study"><h1>Studia</h1></div>');
-    expect(page).toContain('<template id="frame-en"><h1>Study</h1></template>');
-    expect(page).toContain('<template id="frame-bn"><h1>পড়ুন</h1></template>');
+    const head = page.slice(0, page.indexOf('</head>'));
+    // Asked for from the head, by a device whose learner chose that language.
+    expect(head).toContain(JSON.stringify(FRAME_FILES));
+    expect(page).not.toContain('<template id="frame-');
   });
 
   it('holds its stylesheets in the head, keeps the splash out of sight and the loader in place', () => {
     const head = page.slice(0, page.indexOf('</head>'));
     // Their text, and their files named by links that are never fetched.
     expect(head).toContain('<style>body{margin:0}</style>');
-    expect(head).toContain('<link rel="stylesheet" href="/assets/index.css" disabled>');
-    expect(head).toContain('<link rel="stylesheet" href="/assets/study.css" disabled>');
+    expect(head).toContain(
+      `<script>${nameInlineStyles(['/assets/index.css', '/assets/study.css'])}</script>`,
+    );
+    expect(head).not.toMatch(/<link rel="stylesheet"/);
     // The language is chosen in the head, before the body is drawn.
     expect(head).toMatch(/<script>try\{var l=localStorage\.getItem\("quorvi_lang"\)/);
     expect(page).toContain('<div id="app-splash" class="framed" aria-hidden="true">');
@@ -33,9 +45,9 @@ describe('a page with its frames', () => {
   });
 
   it('refuses a page that lost its root', () => {
-    expect(() => framePage(BUILT_PAGE.replace('<div id="root"></div>', ''), '/', FRAMES)).toThrow(
-      /lost its root/,
-    );
+    expect(() =>
+      framePage(BUILT_PAGE.replace('<div id="root"></div>', ''), '/', FRAME, FRAME_FILES),
+    ).toThrow(/lost its root/);
   });
 });
 

@@ -32,19 +32,43 @@ export function pageFileOf(path: string): string {
   return path === '/' ? 'index.html' : `${path.slice(1)}.html`;
 }
 
-// Run in the page's head, before anything is drawn: a learner who chose English or Bengali
-// must never see the Italian frame first. The page's language (and with it the fonts) is
-// set at once, and the root stays unpainted until the frame in that language is in it.
-const CHOOSE_LANGUAGE =
-  `try{var l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)});` +
-  `if(l==='en'||l==='bn'){var d=document.documentElement;d.lang=l;d.setAttribute('data-lang',l);` +
-  `d.classList.add('frame-swap')}}catch(e){}`;
-// Run right after the frames: puts the chosen language's frame into the root.
+/** The languages whose frames are files of their own, fetched by the devices that use them. */
+export const OTHER_LANGUAGES = LANGUAGES.filter((lang) => lang !== 'it');
+type OtherLanguage = (typeof OTHER_LANGUAGES)[number];
+/** How long a page waits at most for its frame in the learner's language. */
+export const FRAME_WAIT_MS = 2000;
+
+/**
+ * Run in the page's head, before anything is drawn: a learner who chose English or Bengali
+ * must never see the Italian frame first. The page's language (and with it the fonts) is
+ * set at once, the root stays unpainted, and the frame in that language is asked for. The
+ * other languages' frames are not in the page: every device would read past two more
+ * copies of the screen on every visit, where only a learner who chose another language
+ * needs one, and has it on the device (the service worker keeps it) from the first use on.
+ */
+export function chooseLanguage(frameFiles: Readonly<Record<OtherLanguage, string>>): string {
+  return (
+    `try{var l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)}),` +
+    `u=${JSON.stringify(frameFiles)};` +
+    `if(l==='en'||l==='bn'){var d=document.documentElement;d.lang=l;d.setAttribute('data-lang',l);` +
+    `d.classList.add('frame-swap');window.quorviFrame=fetch(u[l],{priority:'high'})` +
+    `.then(function(r){if(!r.ok)throw new Error(r.status);return r.json()})}}catch(e){}`
+  );
+}
+// Run right after the root: puts the chosen language's frame into it once it has arrived.
+// Without it (no network and no copy on the device, or too slow), the root is emptied and
+// the splash shown: the app then draws the screen afresh rather than take over a frame in
+// another language. Either way `window.quorviFrame` settles, and the app's loader waits
+// for it.
 const SWAP_FRAME =
-  `(function(){var d=document.documentElement;if(!d.classList.contains('frame-swap'))return;` +
-  `var t=document.getElementById('frame-'+d.getAttribute('data-lang'));` +
-  `var r=document.getElementById('root');if(t&&r)r.replaceChildren(t.content);` +
-  `d.classList.remove('frame-swap')})()`;
+  `(function(){var f=window.quorviFrame;if(!f)return;var d=document.documentElement,` +
+  `r=document.getElementById('root');window.quorviFrame=Promise.race([f,new Promise(` +
+  `function(_,no){setTimeout(no,${FRAME_WAIT_MS})})]).then(function(h){` +
+  `if(typeof h!=='string')throw new Error('no frame');r.innerHTML=h}).catch(function(){` +
+  `r.replaceChildren();var s=document.getElementById('app-splash');` +
+  `if(s){s.className='';s.setAttribute('aria-hidden','false')}}).then(function(){` +
+  `d.classList.remove('frame-swap')})})()`;
+
 // A page with a frame needs no splash over it: the splash stays in the page, out of sight
 // and out of the way, and is dismissed (marked hidden) as usual once the app has taken over.
 const FRAME_STYLE = '.frame-swap #root{visibility:hidden}#app-splash.framed{display:none}';
@@ -111,16 +135,25 @@ export function holdBrowserFetches(page: string, typefaces?: string): string {
   );
 }
 
+/** A script that names the page's inline stylesheets' files by disabled links in the head. */
+export function nameInlineStyles(hrefs: readonly string[]): string {
+  return (
+    `for(var h of ${JSON.stringify(hrefs)}){var l=document.createElement('link');` +
+    `l.rel='stylesheet';l.setAttribute('disabled','');l.href=h;document.head.append(l)}`
+  );
+}
+
 /**
- * The built page with a path's frames in it: the Italian one in the root (what a browser
- * without scripts shows), the others beside it as inert templates, and the two small
- * scripts that pick the learner's language before the first paint. The splash is there
- * but out of sight: the frame itself is the start-up screen.
+ * The built page with a path's Italian frame in the root (what a browser without scripts
+ * shows) and the two small scripts that draw the learner's other language instead, from
+ * `frameFiles`, before the first paint. The splash is there but out of sight: the frame
+ * itself is the start-up screen.
  */
 export function framePage(
   page: string,
   path: string,
-  frames: Readonly<Record<FrameLanguage, string>>,
+  frame: string,
+  frameFiles: Readonly<Record<OtherLanguage, string>>,
   styles: readonly { href: string; css: string }[] = [],
   scripts: readonly string[] = [],
 ): string {
@@ -128,21 +161,18 @@ export function framePage(
     throw new Error('The built page lost its root, its splash or its head');
   }
   const split = styles.map(({ href, css }) => ({ href, css: splitWebFonts(css).css }));
-  const templates = LANGUAGES.filter((lang) => lang !== 'it')
-    .map((lang) => `<template id="frame-${lang}">${frames[lang]}</template>`)
-    .join('');
   return page
     .replace(
       '</head>',
       // The frame's stylesheets are in the page itself: a frame drawn unstyled and then
       // styled would jump, and fetching them would hold its first paint for a round trip.
-      // Beside each, its file as a disabled link (never fetched): the app's loader and the
-      // build's loader of screen chunks find it there and do not fetch the file again.
+      // Their files are named by disabled links, which are never fetched: the app's loader
+      // and the build's loader of screen chunks find them there and do not fetch the files
+      // again. A script puts them in: written in the markup, the browser's look-ahead
+      // reader fetched them all the same, some 6 KB of a first visit for nothing.
       [
-        ...split.flatMap(({ href, css }) => [
-          `<style>${css}</style>`,
-          `<link rel="stylesheet" href="${href}" disabled>`,
-        ]),
+        ...split.map(({ css }) => `<style>${css}</style>`),
+        `<script>${nameInlineStyles(split.map(({ href }) => href))}</script>`,
         // A page's own early script and its modules, asked for while the page is read. The
         // frame's first paint needs none of them: low priority keeps them behind it. It runs
         // as soon as it is there (its requests need no page), and the app's loader, the
@@ -159,7 +189,7 @@ export function framePage(
             (href) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${href}">`,
           ),
         `<style>${FRAME_STYLE}</style>`,
-        `<script>${CHOOSE_LANGUAGE}</script>`,
+        `<script>${chooseLanguage(frameFiles)}</script>`,
       ]
         .map((tag) => `  ${tag}\n`)
         .join('') + '  </head>',
@@ -167,8 +197,7 @@ export function framePage(
     .replace(SPLASH_SHOWN, SPLASH_FRAMED)
     .replace(
       ROOT,
-      `<div id="root" data-frame="${path}">${frames.it}</div>${templates}` +
-        `<script>${SWAP_FRAME}</script>`,
+      `<div id="root" data-frame="${path}">${frame}</div><script>${SWAP_FRAME}</script>`,
     );
 }
 
@@ -258,12 +287,31 @@ export function prerenderPages(): Plugin {
           const faces = styles.map(({ css }) => splitWebFonts(css).faces).join('');
           const typefaces = faces ? await writeAsset(outDir, 'typefaces', 'css', faces) : undefined;
           const scripts = path === EARLY_EXAM_PATH ? earlyExam : [];
+          const name = pageFileOf(path)
+            .replace(/\.html$/, '')
+            .replace(/\//g, '-');
+          const frameFiles = {} as Record<OtherLanguage, string>;
+          for (const lang of OTHER_LANGUAGES) {
+            frameFiles[lang] = await writeAsset(
+              outDir,
+              `frame-${name}-${lang}`,
+              'json',
+              JSON.stringify(frames[lang]),
+            );
+          }
           // Nested paths ("/review/today") get their folder first.
           const file = join(outDir, pageFileOf(path));
           await mkdir(dirname(file), { recursive: true });
           await writeFile(
             file,
-            framePage(holdBrowserFetches(page, typefaces), path, frames, styles, scripts),
+            framePage(
+              holdBrowserFetches(page, typefaces),
+              path,
+              frames.it,
+              frameFiles,
+              styles,
+              scripts,
+            ),
           );
         }
       } finally {

@@ -81,9 +81,14 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   // Starts once the title's face is ready and the first paint has been shown: the browser's
   // own paint records say when (the first contentful paint, and the largest paint of each
   // picture the page fetches first). What asks for the network before that shares the slow
-  // link with what the learner waits to see. Without those records, two frames after the
-  // title's face stand for them; the timer covers a page in the background, where frames
-  // never come, and a picture that is slow to arrive.
+  // link with what the learner waits to see. A page with no such picture whose files are on
+  // the device (its service worker holds them) shares no link: it waits only for the next
+  // frame to be drawn, not for its record, which a slow phone delivers some 50 ms later.
+  // Without those records, two frames after the title's face stand for them; the timer
+  // covers a page in the background, where frames never come, and a picture that is slow
+  // to arrive. A page with a frame shows no splash, and so does not wait for its title.
+  // A page drawn in another language than its own waits for that frame first
+  // (window.quorviFrame, which always settles): the app must take over the frame it shows.
   // A page's own early script, which has run by then, may hold the start back further
   // (window.quorviAppHold) while it fetches what the page draws first, for at most
   // APP_HOLD_MS. Then the head's tags the page holds back in a template go in first (the
@@ -92,13 +97,16 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
       const styles = ${JSON.stringify(styles)};
       const scripts = ${JSON.stringify(scripts)};
       const routes = ${JSON.stringify(routes)};
+      const frame = window.quorviFrame || Promise.resolve();
       let started = false;
       const start = () => {
         if (started) return;
         started = true;
-        const hold = window.quorviAppHold;
-        if (hold) Promise.race([hold, new Promise((done) => setTimeout(done, ${APP_HOLD_MS}))]).then(load, load);
-        else load();
+        frame.then(() => {
+          const hold = window.quorviAppHold;
+          if (hold) Promise.race([hold, new Promise((done) => setTimeout(done, ${APP_HOLD_MS}))]).then(load, load);
+          else load();
+        });
       };
       const load = () => {
         const later = document.getElementById('after-first-paint');
@@ -131,13 +139,16 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
         Promise.all(pending).then(() => import(scripts[0]));
       };
       setTimeout(start, ${APP_START_AT_LATEST_MS});
+      const onDevice = navigator.serviceWorker && navigator.serviceWorker.controller;
       const afterPaint = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0)));
       const recorded = (type) => window.PerformanceObserver && (PerformanceObserver.supportedEntryTypes || []).includes(type);
       const afterShown = () => {
         if (!recorded('paint')) return afterPaint();
         const pictures = recorded('largest-contentful-paint') ? [...document.querySelectorAll('#root img[fetchpriority="high"]')] : [];
         const shown = new Set();
-        let painted = false;
+        let painted = performance.getEntriesByName('first-contentful-paint').length > 0;
+        if (painted && pictures.length === 0) return start();
+        if (pictures.length === 0 && onDevice) return requestAnimationFrame(() => setTimeout(start, 0));
         const check = () => {
           const waiting = pictures.filter((picture) => !shown.has(picture) && !(picture.complete && picture.naturalWidth === 0));
           if (painted && waiting.length === 0) setTimeout(start, 0);
@@ -153,8 +164,9 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
         observer.observe({ type: 'paint', buffered: true });
         if (pictures.length > 0) observer.observe({ type: 'largest-contentful-paint', buffered: true });
       };
-      const titleFace = document.fonts ? document.fonts.load('700 44px "Quorvi Splash"', 'Quorvi') : Promise.resolve();
-      titleFace.then(afterShown, afterShown);
+      const framed = document.querySelector('#app-splash.framed');
+      const titleFace = document.fonts && !framed ? document.fonts.load('700 44px "Quorvi Splash"', 'Quorvi') : Promise.resolve();
+      Promise.all([titleFace, frame]).then(afterShown, afterShown);
     `
     .replace(/\n\s*/g, ' ')
     .trim();

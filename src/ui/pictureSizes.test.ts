@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { pictureSourceSet } from './pictureSizes';
+import { fixedSizeSource, pictureSourceSet } from './pictureSizes';
 
 describe('pictureSourceSet', () => {
   it.each([
@@ -20,5 +20,21 @@ describe('pictureSourceSet', () => {
     '',
   ])('has none for %j', (src) => {
     expect(pictureSourceSet(src)).toBe('');
+  });
+});
+
+describe('fixedSizeSource', () => {
+  it.each([
+    // 64 px at 2.5x wants 160 px: the small rendition is enough.
+    ['/images/chapters/7.webp', 64, '/images/chapters/7-160.webp'],
+    // Wider than the small one: the next one up.
+    ['/images/chapters/7.webp', 100, '/images/chapters/7.webp'],
+    // Wider than every rendition: the widest there is.
+    ['/images/banner2.png', 1000, '/images/banner2.png'],
+    ['/images/banner2.png', 200, '/images/banner2-720.webp'],
+    // No renditions: the address as it is.
+    ['https://example.com/chapter.webp', 64, 'https://example.com/chapter.webp'],
+  ])('picks for %s drawn %i px wide %s', (src, px, chosen) => {
+    expect(fixedSizeSource(src, px)).toBe(chosen);
   });
 });

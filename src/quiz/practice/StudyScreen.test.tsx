@@ -31,7 +31,7 @@ describe('StudyScreen', () => {
     expect(screen.getByRole('button', { name: /^25, Elementi costitutivi/ })).toBeInTheDocument();
     expect(document.querySelector('.chapter-image')).toHaveAttribute(
       'src',
-      '/images/chapters/1.webp',
+      '/images/chapters/1-160.webp',
     );
     const cards = await screen.findAllByRole('button', { name: /%$/ });
     expect(cards).toHaveLength(11);

@@ -15,7 +15,7 @@ import {
 } from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { HiddenOnErrorImage } from '../../ui/HiddenOnErrorImage';
-import { sourceSet } from '../../ui/pictureSizes';
+import { fixedSizeSource } from '../../ui/pictureSizes';
 import { useLoad } from '../../ui/useLoad';
 import { paletteEntry, readableTextOn, sharePercent } from './practiceRules';
 import { ProgressFigure, progressBackground, progressShare, type Progress } from './ProgressIcon';
@@ -135,8 +135,7 @@ export default function StudyScreen({
                       {category.id}
                     </span>
                     <HiddenOnErrorImage
-                      src={chapterImagePath(category)}
-                      {...sourceSet(chapterImagePath(category), `${CHAPTER_PICTURE_PX}px`)}
+                      src={fixedSizeSource(chapterImagePath(category), CHAPTER_PICTURE_PX)}
                       className="chapter-image"
                       width={CHAPTER_PICTURE_PX}
                       height={CHAPTER_PICTURE_PX}

@@ -8,7 +8,7 @@ import { PHONE_VIEWPORT } from '../browser';
 import { median, whenRunning } from './timing';
 import { withSyntheticBankApp } from './synthetic-app';
 
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const CHAPTER = 7;
 const GOAL_RATIO = 1.1;

@@ -191,6 +191,30 @@ describeEachBackend('migrations', (name) => {
     }
   });
 
+  // Roles belong to the whole server: a start that changed them each time collided with a
+  // start of another database's backend on the same server ("tuple concurrently updated").
+  it("leave the server's roles untouched when they are set up already", async () => {
+    const shared = async () => [
+      await one(
+        db,
+        `select rolname, rolbypassrls, xmin::text as version from pg_authid
+          where rolname in ('anon', 'authenticated', 'service_role') order by rolname`,
+      ),
+      await one(
+        db,
+        `select roleid::regrole::text as role, member::regrole::text as member,
+                xmin::text as version
+           from pg_auth_members order by 1, 2`,
+      ),
+    ];
+    const before = await shared();
+    expect(before[0]).toHaveLength(3);
+    expect(before[0]!.find((row) => row.rolname === 'service_role')?.rolbypassrls).toBe(true);
+    await migrate(db, { allowImportWrites: false });
+    await migrate(db, { allowImportWrites: true });
+    expect(await shared()).toEqual(before);
+  });
+
   it('build an index again that an interrupted build left invalid', async () => {
     // What a cut-short CREATE INDEX CONCURRENTLY leaves: the index, marked invalid.
     await one(

@@ -9,7 +9,11 @@ import type { Database, Query } from './db';
 const supabaseDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'supabase');
 
 // Hosted Supabase has these roles already; a bare PostgreSQL or PGlite gets them here.
-// Concurrent creation on a shared server raises duplicate errors, which mean "exists".
+// Roles belong to the whole server, not to one database: servers of other databases on it
+// may set them up at the same moment. Concurrent creation raises duplicate errors, which
+// mean "exists"; a concurrent change of the same role raises "tuple concurrently updated"
+// (internal_error), which is let go once the change it wanted is there. A role already as
+// wanted is left untouched, so a start on a server set up before writes nothing shared.
 const rolesScript = `
 do $$
 declare
@@ -25,9 +29,23 @@ begin
       end;
     end if;
   end loop;
-  alter role service_role bypassrls;
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    begin
+      alter role service_role bypassrls;
+    exception when internal_error then
+      if not (select rolbypassrls from pg_roles where rolname = 'service_role') then raise; end if;
+    end;
+  end if;
   if not (select rolsuper from pg_roles where rolname = current_user) then
-    execute format('grant anon, authenticated, service_role to %I', current_user);
+    foreach name in array wanted loop
+      if not pg_has_role(current_user, name, 'member') then
+        begin
+          execute format('grant %I to %I', name, current_user);
+        exception when internal_error or unique_violation then
+          if not pg_has_role(current_user, name, 'member') then raise; end if;
+        end;
+      end if;
+    end loop;
   end if;
 end
 $$;

@@ -50,7 +50,7 @@ export function chooseLanguage(frameFiles: Readonly<Record<OtherLanguage, string
   return (
     `try{var l=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)}),` +
     `u=${JSON.stringify(frameFiles)};` +
-    `if(l==='en'||l==='bn'){var d=document.documentElement;d.lang=l;d.setAttribute('data-lang',l);` +
+    `if(Object.prototype.hasOwnProperty.call(u,l)){var d=document.documentElement;d.lang=l;d.setAttribute('data-lang',l);` +
     `d.classList.add('frame-swap');window.quorviFrame=fetch(u[l],{priority:'high'})` +
     `.then(function(r){if(!r.ok)throw new Error(r.status);return r.json()})}}catch(e){}`
   );

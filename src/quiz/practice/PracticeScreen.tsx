@@ -4,7 +4,7 @@
 // This file reads the route and picks the view; the data, the quiz session and the views
 // sit beside it.
 import { useEffect, useMemo, useState } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { matchPath, useLocation, useNavigate, useParams } from 'react-router';
 import { QuestionBank } from '../../data/questionBank';
 import { BuiltinChapterNames, chapterDisplayName } from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
@@ -30,16 +30,15 @@ import { SubthemeQuestionList } from './SubthemeQuestionList';
 import { usePracticeData } from './usePracticeData';
 import './PracticeScreen.css';
 
-// A chapter's subtheme list, the one practice route drawn from the device's copy alone.
-const SUBTHEME_LIST_PATH = /^\/practice\/(\d+)\/?$/;
-
 /**
- * The app opening on a chapter's subtheme list reads the device's copy of the chapter while
- * it draws itself, instead of once this screen has been drawn.
+ * The app opening on a chapter's subtheme list (the one practice route drawn from the
+ * device's copy alone) reads that copy while it draws itself, instead of once this screen
+ * has been drawn.
  */
 export function prepareScreen(pathname = window.location.pathname): object {
-  const chapter = SUBTHEME_LIST_PATH.exec(pathname)?.[1];
-  if (chapter !== undefined) QuestionBank.prefetchChapterCopy(Number(chapter));
+  const list = matchPath('/practice/:chapterId', pathname);
+  const chapter = list ? readPracticeRoute(list.params, pathname, '').chapter : null;
+  if (chapter !== null) QuestionBank.prefetchChapterCopy(chapter);
   return {};
 }
 

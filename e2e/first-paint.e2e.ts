@@ -204,6 +204,54 @@ describe('first paint from the page alone', () => {
   });
 });
 
+describe('a start on a device that holds the app', () => {
+  // The text faces of each language, asked for by the page itself on a warm start.
+  it.each([
+    ['it', ['dm-sans-latin-400-normal', 'dm-sans-latin-700-normal']],
+    [
+      'bn',
+      [
+        'anek-bangla-bengali-400-normal',
+        'anek-bangla-bengali-700-normal',
+        'anek-bangla-latin-400-normal',
+        'anek-bangla-latin-700-normal',
+      ],
+    ],
+  ])('asks at once for the %s text faces, each file once', async (lang, faces) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
+    try {
+      const first = await context.newPage();
+      await first.goto(`${appUrl}/study`);
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await first.close();
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/study`);
+      await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.evaluate(() => document.fonts.ready);
+      const fonts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.woff2'))
+          .map((entry) => ({
+            face: new URL(entry.name).pathname.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, ''),
+            by: (entry as PerformanceResourceTiming).initiatorType,
+          })),
+      );
+      // Preloaded by the page: fetched before any layout asks, and never a second time in
+      // another mode.
+      for (const face of faces) {
+        expect(fonts.filter((font) => font.face === face)).toEqual([{ face, by: 'link' }]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a frame in the learner language that cannot be had', () => {
   it('is drawn by the app in that language, never in Italian first', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });

@@ -1,10 +1,14 @@
+import { runInNewContext } from 'node:vm';
 import {
+  faceFilesFor,
   framePage,
   framedPaths,
   holdBrowserFetches,
   nameInlineStyles,
   pageFileOf,
+  releaseAtOnce,
   splitWebFonts,
+  warmFontsOf,
 } from './prerender';
 
 const BUILT_PAGE = `<html lang="it"><head><title>Quorvi</title></head><body>
@@ -105,5 +109,88 @@ describe('typefaces held back until the first paint', () => {
   it('leaves a page with nothing to hold as it is', () => {
     const plain = '<html><head></head><body></body></html>';
     expect(holdBrowserFetches(plain)).toBe(plain);
+  });
+});
+
+describe('the faces a warm start asks for at once', () => {
+  const rule = (family: string, weight: number, file: string, range: string, style = 'normal') =>
+    `@font-face{font-family:${family};font-style:${style};font-display:swap;font-weight:${weight};` +
+    `src:url(/assets/${file}.woff2)format("woff2"),url(/assets/${file}.woff)format("woff");` +
+    `unicode-range:${range}}`;
+  // As the build writes them: minified, one file per weight and letter range.
+  const LATIN = 'U+??,U+131,U+152-153,U+2000-206F';
+  const LATIN_EXT = 'U+100-2BA,U+1E00-1E9F';
+  const BENGALI = 'U+951-952,U+964-965,U+980-9FE,U+200C-200D';
+  const FACES = [
+    rule('DM Sans', 400, 'dm-latin-ext-400', LATIN_EXT),
+    rule('DM Sans', 400, 'dm-latin-400', LATIN),
+    rule('DM Sans', 500, 'dm-latin-500', LATIN),
+    rule('DM Sans', 700, 'dm-latin-700', LATIN),
+    rule('DM Sans', 400, 'dm-latin-400-italic', LATIN, 'italic'),
+    rule('Anek Bangla', 400, 'anek-bengali-400', BENGALI),
+    rule('Anek Bangla', 400, 'anek-latin-400', LATIN),
+    rule('Anek Bangla', 700, 'anek-bengali-700', BENGALI),
+    rule('Anek Bangla', 700, 'anek-latin-700', LATIN),
+  ].join('');
+
+  it.each([
+    ['DM Sans', 'a', ['/assets/dm-latin-400.woff2', '/assets/dm-latin-700.woff2']],
+    ['DM Sans', '\u0151', ['/assets/dm-latin-ext-400.woff2']],
+    ['Anek Bangla', '\u0985', ['/assets/anek-bengali-400.woff2', '/assets/anek-bengali-700.woff2']],
+    ['Caveat', 'a', []],
+  ])('finds the upright regular and bold files of %s for %s', (family, letter, files) => {
+    expect(faceFilesFor(FACES, family, [400, 700], letter)).toEqual(files);
+  });
+
+  it('asks for Anek Bangla in Bengali and DM Sans otherwise', () => {
+    expect(warmFontsOf(FACES)).toEqual({
+      latin: ['/assets/dm-latin-400.woff2', '/assets/dm-latin-700.woff2'],
+      bn: [
+        '/assets/anek-bengali-400.woff2',
+        '/assets/anek-bengali-700.woff2',
+        '/assets/anek-latin-400.woff2',
+        '/assets/anek-latin-700.woff2',
+      ],
+    });
+  });
+
+  // The script in a page with a head of its own, run as a browser would run it.
+  function runIn(controlled: boolean, language: string | null) {
+    const appended: Record<string, string>[] = [];
+    const template = {
+      content: { template: true },
+      remove: () => appended.push({ removed: 'template' }),
+    };
+    const document = {
+      getElementById: () => template,
+      createElement: () => ({}) as Record<string, string>,
+      head: { append: (node: Record<string, string>) => appended.push(node) },
+    };
+    const navigator = { serviceWorker: { controller: controlled ? {} : null } };
+    const localStorage = { getItem: () => language };
+    runInNewContext(releaseAtOnce(warmFontsOf(FACES)), { document, navigator, localStorage });
+    return appended;
+  }
+
+  it.each([
+    ['it', ['/assets/dm-latin-400.woff2', '/assets/dm-latin-700.woff2']],
+    [null, ['/assets/dm-latin-400.woff2', '/assets/dm-latin-700.woff2']],
+    ['bn', warmFontsOf(FACES).bn],
+  ])(
+    'on a device with the files, preloads the faces of %s before the held-back tags',
+    (language, files) => {
+      const appended = runIn(true, language);
+      const preloads = appended.filter((node) => node.rel === 'preload');
+      expect(preloads.map((node) => node.href)).toEqual(files);
+      // Fonts are fetched without credentials: a preload in another mode is fetched twice.
+      for (const node of preloads) {
+        expect(node).toMatchObject({ as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
+      }
+      expect(appended.at(-1)).toEqual({ template: true });
+    },
+  );
+
+  it('leaves a first visit to wait for the first paint', () => {
+    expect(runIn(false, 'bn')).toEqual([]);
   });
 });

@@ -75,13 +75,85 @@ const FRAME_STYLE = '.frame-swap #root{visibility:hidden}#app-splash.framed{disp
 
 /** The template holding head tags whose fetches wait for the first paint. */
 export const AFTER_FIRST_PAINT_ID = 'after-first-paint';
+
+/** The font files a warm start asks for at once, for Bengali and for the other languages. */
+export interface WarmFonts {
+  bn: readonly string[];
+  latin: readonly string[];
+}
+
 // On a device whose service worker already holds the files, the held-back tags are put in at
-// once: read from the device, the typefaces are usually there for the first paint, and the
-// text does not change face under the learner's eyes on every start.
-const RELEASE_AT_ONCE =
-  `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){` +
-  `var t=document.getElementById(${JSON.stringify(AFTER_FIRST_PAINT_ID)});` +
-  `t.remove();document.head.append(t.content)}}catch(e){}`;
+// once, so the text does not change face under the learner's eyes on every start. The faces
+// the first screen's text is set in are asked for at once as well: left to the stylesheet,
+// they were asked for only when the page's text was first styled, and on a slow phone they
+// arrived after its first layout, which was then done again in the new face.
+export function releaseAtOnce(fonts: WarmFonts = { bn: [], latin: [] }): string {
+  return (
+    `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){` +
+    `var t=document.getElementById(${JSON.stringify(AFTER_FIRST_PAINT_ID)}),` +
+    `f=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)})==='bn'?${JSON.stringify(fonts.bn)}:` +
+    `${JSON.stringify(fonts.latin)};for(var i=0;i<f.length;i++){var p=document.createElement('link');` +
+    `p.rel='preload';p.as='font';p.type='font/woff2';p.crossOrigin='anonymous';p.href=f[i];` +
+    `document.head.append(p)}t.remove();document.head.append(t.content)}}catch(e){}`
+  );
+}
+
+// A unicode-range's parts: "U+0-FF", "U+131", "U+4??".
+function inUnicodeRange(range: string, codePoint: number): boolean {
+  return range.split(',').some((part) => {
+    const [from = '', to] = part.trim().replace(/^U\+/i, '').split('-');
+    const low = parseInt(from.replace(/\?/g, '0'), 16);
+    const high = parseInt(to ?? from.replace(/\?/g, 'F'), 16);
+    return codePoint >= low && codePoint <= high;
+  });
+}
+
+/**
+ * The woff2 files of `faces` (@font-face rules) for `family` in its upright `weights` whose
+ * letters cover `letter`: the files that text in that family and letter is drawn with.
+ */
+export function faceFilesFor(
+  faces: string,
+  family: string,
+  weights: readonly number[],
+  letter: string,
+): string[] {
+  const codePoint = letter.codePointAt(0)!;
+  const files: string[] = [];
+  for (const [rule] of faces.matchAll(FONT_FACE)) {
+    const value = (name: string) =>
+      new RegExp(`${name}\\s*:\\s*([^;}]+)`)
+        .exec(rule)?.[1]
+        ?.trim()
+        .replace(/^["']|["']$/g, '');
+    const weight = Number(value('font-weight'));
+    const range = value('unicode-range');
+    const file = /url\(\s*['"]?([^'")]+\.woff2)['"]?\s*\)/.exec(rule)?.[1];
+    if (
+      value('font-family') === family &&
+      (value('font-style') ?? 'normal') === 'normal' &&
+      weights.includes(weight) &&
+      (range === undefined || inUnicodeRange(range, codePoint)) &&
+      file
+    ) {
+      files.push(file);
+    }
+  }
+  return files;
+}
+
+// The app's text is set in regular and bold: DM Sans for Italian and English, Anek Bangla
+// (its Bengali and its Latin letters) for Bengali.
+const TEXT_WEIGHTS = [400, 700];
+export function warmFontsOf(faces: string): WarmFonts {
+  return {
+    latin: faceFilesFor(faces, 'DM Sans', TEXT_WEIGHTS, 'a'),
+    bn: [
+      ...faceFilesFor(faces, 'Anek Bangla', TEXT_WEIGHTS, '\u0985'),
+      ...faceFilesFor(faces, 'Anek Bangla', TEXT_WEIGHTS, 'a'),
+    ],
+  };
+}
 
 const ROOT = '<div id="root"></div>';
 const SPLASH_SHOWN = '<div id="app-splash" aria-hidden="false">';
@@ -117,7 +189,7 @@ const LATER_HEAD_TAG = /[ \t]*<link rel="(?:manifest|icon)"[^>]*>\n?/g;
  * faces with matched metrics, and the font files do not share the slow link with the
  * frame's pictures. A browser without scripts takes that stylesheet from a noscript copy.
  */
-export function holdBrowserFetches(page: string, typefaces?: string): string {
+export function holdBrowserFetches(page: string, typefaces?: string, warm?: WarmFonts): string {
   const held: string[] = [];
   const rest = page.replace(LATER_HEAD_TAG, (tag) => {
     held.push(tag.trim());
@@ -129,7 +201,7 @@ export function holdBrowserFetches(page: string, typefaces?: string): string {
   return rest.replace(
     '</head>',
     `  <template id="${AFTER_FIRST_PAINT_ID}">${held.join('')}</template>\n` +
-      `  <script>${RELEASE_AT_ONCE}</script>\n` +
+      `  <script>${releaseAtOnce(warm)}</script>\n` +
       (fonts ? `  <noscript>${fonts}</noscript>\n` : '') +
       '  </head>',
   );
@@ -305,7 +377,7 @@ export function prerenderPages(): Plugin {
           await writeFile(
             file,
             framePage(
-              holdBrowserFetches(page, typefaces),
+              holdBrowserFetches(page, typefaces, warmFontsOf(faces)),
               path,
               frames.it,
               frameFiles,

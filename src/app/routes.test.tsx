@@ -1,16 +1,31 @@
 import { render, screen } from '@testing-library/react';
 import { ROUTE_TABLE, SCREEN_MODULES, type ScreenName } from './routeTable';
-import { ROUTES, SCREEN_LOADERS, preloadScreen, routeOf, screenOf } from './routes';
+import type { PreparedScreen } from '../ui/preparedScreen';
+import {
+  FIRST_DRAW_WAIT_MS,
+  ROUTES,
+  SCREEN_LOADERS,
+  preloadScreen,
+  routeOf,
+  screenOf,
+} from './routes';
 
-const { prepareExam } = vi.hoisted(() => ({ prepareExam: vi.fn<() => object>() }));
+const { prepareExam, prepareStats } = vi.hoisted(() => ({
+  prepareExam: vi.fn<() => PreparedScreen>(),
+  prepareStats: vi.fn<() => PreparedScreen>(),
+}));
 vi.mock('../quiz/exam/ExamScreen', () => ({
   default: ({ label = 'unprepared' }: { label?: string }) => <p>{label}</p>,
   prepareScreen: () => prepareExam(),
 }));
+vi.mock('../quiz/stats/StatsScreen', () => ({
+  default: () => <p>stats</p>,
+  prepareScreen: () => prepareStats(),
+}));
 
 describe('preloadScreen', () => {
   it("starts the opened screen's own preparation once and gives the screen what it prepared", async () => {
-    prepareExam.mockReturnValue({ label: 'prepared exam' });
+    prepareExam.mockReturnValue({ props: { label: 'prepared exam' } });
     await preloadScreen('/exam');
     await preloadScreen('/exam/');
     expect(prepareExam).toHaveBeenCalledTimes(1);
@@ -23,6 +38,48 @@ describe('preloadScreen', () => {
     prepareExam.mockClear();
     await preloadScreen(path);
     expect(prepareExam).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first render of a prepared screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // A fresh copy of the module each time: a screen is prepared once per run of the app.
+  async function freshPreload() {
+    vi.resetModules();
+    return (await import('./routes')).preloadScreen;
+  }
+
+  it('waits until the screen is ready to draw its content', async () => {
+    let markReady!: () => void;
+    prepareStats.mockReturnValue({ ready: new Promise<void>((resolve) => (markReady = resolve)) });
+    const preload = await freshPreload();
+    let done = false;
+    const preloading = preload('/stats').then(() => (done = true));
+    await vi.waitFor(() => expect(prepareStats).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(done).toBe(false);
+    markReady();
+    await preloading;
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['never settles', () => new Promise<never>(() => undefined), false],
+    ['fails', () => Promise.reject(new Error('no device copy')), true],
+  ])('draws after a short wait at most when its data %s', async (_, ready, atOnce) => {
+    vi.useFakeTimers();
+    prepareStats.mockReturnValue({ ready: ready() });
+    const preload = await freshPreload();
+    let done = false;
+    const preloading = preload('/stats').then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(FIRST_DRAW_WAIT_MS - 1);
+    expect(done).toBe(atOnce);
+    await vi.advanceTimersByTimeAsync(1);
+    await preloading;
+    expect(done).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@
 // pays only for the screen it opens; which path opens which screen is in routeTable.ts.
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { matchPath } from 'react-router';
+import type { PreparedScreen } from '../ui/preparedScreen';
 import { ROUTE_TABLE, type ScreenName } from './routeTable';
 
 export interface ScreenModule {
@@ -9,10 +10,17 @@ export interface ScreenModule {
   /**
    * Work the screen would start on its first render anyway (a data request) that can start
    * while the app is still drawing itself, when the screen is the one the app opens with.
-   * What it returns is given to the screen as its props.
    */
-  prepareScreen?: () => object;
+  prepareScreen?: () => PreparedScreen;
 }
+
+/**
+ * How long the app's first render waits at most for the opened screen's data from the
+ * device. Drawn with it, the screen shows its content in the first render instead of a
+ * loading view and a second render and layout soon after (about a tenth of a second on a
+ * slow phone); a device slower than this gets the loading view as before.
+ */
+export const FIRST_DRAW_WAIT_MS = 200;
 
 export interface AppRoute {
   path: string;
@@ -89,14 +97,27 @@ export async function preloadScreen(
   if (!route || preloaded.has(route.screen)) return;
   try {
     const module = await route.load();
-    const props = (prepare && module.prepareScreen?.()) || {};
+    const { props = {}, ready } = (prepare && module.prepareScreen?.()) || {};
     const Screen = module.default;
     preloaded.set(route.screen, function PreparedScreen() {
       return <Screen {...props} />;
     });
+    if (ready) await settledWithin(ready, FIRST_DRAW_WAIT_MS);
   } catch {
     // the lazy screen will try again and show its own loading state
   }
+}
+
+/** Settles when `promise` does or after `ms`, whichever comes first; never rejects. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 /** The component to draw for a route; the same one for the whole run of the app. */

@@ -44,12 +44,6 @@ export interface QuestionBankService {
   fetchCategoriesCachedFirst(): Promise<CachedFirst<Category[]>>;
   fetchChapterQuestionsCachedFirst(chapter: number): Promise<CachedFirst<Question[]>>;
   fetchHintsCachedFirst(): Promise<CachedFirst<HintMap>>;
-  /**
-   * Starts reading the device's copy of what a chapter's subtheme list shows (the chapters,
-   * the chapter's questions, the hints), so that the screen's cached-first reads find it
-   * read when the app opens on that list.
-   */
-  prefetchChapterCopy(chapter: number): void;
   fetchChapterQuestions(chapter: number): Promise<Question[]>;
   fetchQuestionsByIds(ids: readonly number[] | null | undefined): Promise<Question[]>;
   /**
@@ -196,8 +190,6 @@ export function createQuestionBank({
         (value, unchanged) => keepChapter(chapter, value, unchanged),
         [],
       ),
-    prefetchChapterCopy: (chapter) =>
-      copy.prefetch([CATEGORIES_KEY, chapterQuestionsKey(chapter), HINTS_KEY]),
     fetchQuestionsByIds: requests.questionsByIds,
     fetchQuestionsByIdsOrCopies,
     fetchHints,

@@ -6,6 +6,8 @@ import type { CachedFirst } from '../data/bank/cachedFirst';
 import type { LanguageCode, Question } from '../data/records';
 import PracticeScreen from '../quiz/practice/PracticeScreen';
 import type { PracticeServices } from '../quiz/practice/practiceServices';
+import type { EarlySubthemeList } from '../quiz/practice/usePracticeData';
+import type { HeldOnce } from '../ui/preparedScreen';
 import { makeCategory, makeHint, makeQuestion } from './factories';
 import { createFakeSpeech } from './fakeSpeech';
 import { renderWithProviders } from './render';
@@ -79,8 +81,13 @@ export function noCopy<T>(value: T): CachedFirst<T> {
   return { value, revalidation: Promise.resolve({ reachable: true, newer: null }) };
 }
 
-export function renderPractice(at: string, services: PracticeServices, lang: LanguageCode = 'it') {
-  const element = <PracticeScreen services={services} />;
+export function renderPractice(
+  at: string,
+  services: PracticeServices,
+  lang: LanguageCode = 'it',
+  early?: HeldOnce<EarlySubthemeList>,
+) {
+  const element = <PracticeScreen services={services} {...(early ? { early } : {})} />;
   return renderWithProviders(element, {
     at,
     path: '/practice',

@@ -4,12 +4,6 @@ import type { LocalCacheStore } from '../localCache';
 
 export interface CatalogueCopy {
   read<T>(key: string): Promise<T | undefined>;
-  /**
-   * Starts reading `keys` now, for a screen that is about to ask for them: the next read of
-   * each takes that answer instead of starting its own. A write or a deletion of a key
-   * drops its early answer, which would be stale.
-   */
-  prefetch(keys: readonly string[]): void;
   /** Writes without holding the caller back; a failed write stays unnoticed. */
   writeBehind(key: string, value: unknown): void;
   /** True for keys this page wrote: they came from the live database. */
@@ -20,16 +14,6 @@ export function createCatalogueCopy(cache: LocalCacheStore): CatalogueCopy {
   // Entries this page wrote came from the live database: a change of bank version seen
   // later in the page leaves them, since they already belong to the bank now live.
   const fresh = new Set<string>();
-  const early = new Map<string, Promise<unknown>>();
-  cache.onDelete?.((key) => early.delete(key));
-
-  async function readStore<T>(key: string): Promise<T | undefined> {
-    try {
-      return await cache.read<T>(key);
-    } catch {
-      return undefined;
-    }
-  }
 
   async function write(key: string, value: unknown): Promise<void> {
     fresh.add(key);
@@ -41,19 +25,16 @@ export function createCatalogueCopy(cache: LocalCacheStore): CatalogueCopy {
   }
 
   return {
-    read<T>(key: string): Promise<T | undefined> {
-      const started = early.get(key) as Promise<T | undefined> | undefined;
-      if (!started) return readStore<T>(key);
-      early.delete(key);
-      return started;
-    },
-    prefetch(keys) {
-      for (const key of keys) if (!early.has(key)) early.set(key, readStore(key));
+    async read<T>(key: string): Promise<T | undefined> {
+      try {
+        return await cache.read<T>(key);
+      } catch {
+        return undefined;
+      }
     },
     // The caller has its data already: writing the copy (hundreds of records serialised
     // into IndexedDB) must not hold the answer back.
     writeBehind(key, value) {
-      early.delete(key);
       void write(key, value);
     },
     freshThisPage: (key) => fresh.has(key),

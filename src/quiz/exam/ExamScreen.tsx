@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AnswerMap, AnswerValue, HintMap, Question } from '../../data/records';
 import { useLanguage } from '../../i18n/LanguageContext';
+import { heldOnce, type HeldOnce } from '../../ui/preparedScreen';
 import { useLoad } from '../../ui/useLoad';
 import { QuestionCard } from '../card/QuestionCard';
 import { QuizFooter } from '../shared/QuizFooter';
@@ -49,20 +50,7 @@ export interface ExamOpening {
 }
 
 /** Held for the first exam the app shows, and given up by it once it is on screen. */
-export interface OpeningHolder {
-  read: () => ExamOpening | null;
-  giveUp: () => void;
-}
-
-function holding(opening: ExamOpening | null): OpeningHolder {
-  let held = opening;
-  return {
-    read: () => held,
-    giveUp: () => {
-      held = null;
-    },
-  };
-}
+export type OpeningHolder = HeldOnce<ExamOpening>;
 
 /**
  * The exam the app opens with asks for its questions as soon as this screen's code is
@@ -71,14 +59,14 @@ function holding(opening: ExamOpening | null): OpeningHolder {
  * opening over; every later one (a retry, a return to the exam) opens afresh.
  */
 export function prepareScreen(base: ExamServices = defaultExamServices): {
-  opening: OpeningHolder;
+  props: { opening: OpeningHolder };
 } {
   // Opened by the page itself when it was the exam's page; otherwise from here.
   const early = base === defaultExamServices ? takeEarlyExam() : null;
   const opening: ExamOpening = early ?? { questions: base.loadExamQuestions() };
   // A failure here is the session's to show; it must not surface as unhandled meanwhile.
   opening.questions.catch(noEffect);
-  return { opening: holding(opening) };
+  return { props: { opening: heldOnce(opening) } };
 }
 
 export default function ExamScreen({

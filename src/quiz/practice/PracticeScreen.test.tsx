@@ -13,7 +13,9 @@ vi.mock('../../data/settings', async (original) => {
   const real = await original<typeof import('../../data/settings')>();
   return { ...real, Settings: { ...real.Settings, adsenseClient: 'ca-pub-0000000000000000' } };
 });
+import { heldOnce } from '../../ui/preparedScreen';
 import type { PracticeServices } from './practiceServices';
+import { startSubthemeList } from './usePracticeData';
 import { deferred, deliver } from '../../test/late';
 
 describe('PracticeScreen views by route', () => {
@@ -337,5 +339,88 @@ describe('loads', () => {
     expect(screen.queryByText(/%/)).toBeNull();
     expect(carreggiata.querySelector('.progress-figure-pending')).toBeNull();
     expect(carreggiata).toHaveTextContent('2 domande');
+  });
+
+  describe('a subtheme list the app opened on, its load started before the first render', () => {
+    const CHAPTER_3_ROUTE = {
+      chapter: 3,
+      theorySegment: null,
+      theoryNumber: null,
+      quiz: false,
+      theories: [],
+    };
+
+    function copyServices() {
+      const services = makeServices();
+      const copy = vi.fn((chapter: number) =>
+        Promise.resolve({
+          value: chapter === 3 ? CHAPTER_3 : [],
+          revalidation: Promise.resolve({ reachable: true, newer: null }),
+        }),
+      );
+      services.fetchChapterQuestionsCachedFirst = copy;
+      return { services, copy };
+    }
+
+    it('draws the list in the first render when the copy was read in time, and reads it once', async () => {
+      const { services, copy } = copyServices();
+      const early = startSubthemeList(CHAPTER_3_ROUTE, services)!;
+      await early.load;
+      renderPractice('/practice/3', services, 'it', heldOnce(early));
+      // No loading view first: the list is there as the screen appears.
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('2 domande');
+      await deliver(() => undefined);
+      expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('50%');
+      expect(copy).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes over a load still under way instead of starting another', async () => {
+      const { services, copy } = copyServices();
+      const held = deferred<Record<number, number>>();
+      services.fetchCorrectCountsByTheory = vi.fn(() => held.promise);
+      const late = deferred<void>();
+      const reads = copy.getMockImplementation()!;
+      copy.mockImplementationOnce((chapter) => late.promise.then(() => reads(chapter)));
+      const early = startSubthemeList(CHAPTER_3_ROUTE, services)!;
+      renderPractice('/practice/3', services, 'it', heldOnce(early));
+      expect(screen.getByRole('status')).toHaveTextContent('Caricamento...');
+      await deliver(() => late.settle());
+      expect(screen.getByRole('button', { name: /^Carreggiata/ })).toBeInTheDocument();
+      await deliver(() => held.settle({ 12: 2 }));
+      expect(screen.getByRole('button', { name: /^Carreggiata/ })).toHaveTextContent('100%');
+      expect(copy).toHaveBeenCalledTimes(1);
+      expect(services.fetchCorrectCountsByTheory).toHaveBeenCalledTimes(1);
+    });
+
+    it("reads for itself when the early load was another chapter's", async () => {
+      const { services, copy } = copyServices();
+      const early = startSubthemeList({ ...CHAPTER_3_ROUTE, chapter: 4 }, services)!;
+      await early.load;
+      renderPractice('/practice/3', services, 'it', heldOnce(early));
+      expect(await screen.findByRole('button', { name: /^Carreggiata/ })).toBeInTheDocument();
+      expect(copy.mock.calls).toEqual([[4], [3]]);
+    });
+
+    it('reads afresh when shown again later', async () => {
+      const { services, copy } = copyServices();
+      const early = startSubthemeList(CHAPTER_3_ROUTE, services)!;
+      await early.load;
+      const holder = heldOnce(early);
+      renderPractice('/practice/3', services, 'it', holder).unmount();
+      renderPractice('/practice/3', services, 'it', holder);
+      expect(await screen.findByRole('button', { name: /^Carreggiata/ })).toBeInTheDocument();
+      expect(copy).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['a quiz', { ...CHAPTER_3_ROUTE, quiz: true }],
+      ['a question list', { ...CHAPTER_3_ROUTE, theorySegment: '12', theoryNumber: 12 }],
+      ['no chapter', { ...CHAPTER_3_ROUTE, chapter: null }],
+    ])('is not started for %s', (_, route) => {
+      const { services, copy } = copyServices();
+      expect(startSubthemeList(route, services)).toBeNull();
+      expect(copy).not.toHaveBeenCalled();
+    });
   });
 });

@@ -5,7 +5,7 @@
 // sit beside it.
 import { useEffect, useMemo, useState } from 'react';
 import { matchPath, useLocation, useNavigate, useParams } from 'react-router';
-import { QuestionBank } from '../../data/questionBank';
+import { heldOnce, type HeldOnce, type PreparedScreen } from '../../ui/preparedScreen';
 import { BuiltinChapterNames, chapterDisplayName } from '../../i18n/chapterNames';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { PracticeSession } from './PracticeSession';
@@ -27,25 +27,32 @@ import {
 import { defaultPracticeServices, type PracticeServices } from './practiceServices';
 import { SubthemeList, type SubthemeListProps } from './SubthemeList';
 import { SubthemeQuestionList } from './SubthemeQuestionList';
-import { usePracticeData } from './usePracticeData';
+import { startSubthemeList, usePracticeData, type EarlySubthemeList } from './usePracticeData';
 import './PracticeScreen.css';
 
 /**
  * The app opening on a chapter's subtheme list (the one practice route drawn from the
- * device's copy alone) reads that copy while it draws itself, instead of once this screen
- * has been drawn.
+ * device's copy alone) starts its reads while it draws itself, instead of once this screen
+ * has been drawn, and draws the list in its first render when the copy is there in time.
  */
-export function prepareScreen(pathname = window.location.pathname): object {
+export function prepareScreen(pathname = window.location.pathname): PreparedScreen {
   const list = matchPath('/practice/:chapterId', pathname);
-  const chapter = list ? readPracticeRoute(list.params, pathname, '').chapter : null;
-  if (chapter !== null) QuestionBank.prefetchChapterCopy(chapter);
-  return {};
+  if (!list) return {};
+  const early = startSubthemeList(
+    readPracticeRoute(list.params, pathname, ''),
+    defaultPracticeServices,
+  );
+  if (!early) return {};
+  return { props: { early: heldOnce(early) }, ready: early.load };
 }
 
 export default function PracticeScreen({
   services = defaultPracticeServices,
+  early,
 }: {
   services?: PracticeServices;
+  /** The subtheme list's load the app started before this screen's first render. */
+  early?: HeldOnce<EarlySubthemeList>;
 }) {
   const { t, lang } = useLanguage();
   const navigate = useNavigate();
@@ -56,7 +63,7 @@ export default function PracticeScreen({
     [params, location.pathname, location.search],
   );
   const { chapter } = route;
-  const { current, quizList, settled, progress } = usePracticeData(route, services);
+  const { current, quizList, settled, progress } = usePracticeData(route, services, early);
 
   // The one-subtheme question list stays free of the native banner left by another screen.
   const onQuestionList = isQuestionListRoute(route);

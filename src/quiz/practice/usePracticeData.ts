@@ -3,7 +3,8 @@
 // load in use while the next one runs, so moving among the routes of a chapter shows no
 // loading view; data of another chapter is never shown. The subtheme list draws from the
 // device's copy at once; what the database says (newer data, the percents) fills in later.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { HeldOnce } from '../../ui/preparedScreen';
 import type { Category, HintMap, Question } from '../../data/records';
 import { useLoad } from '../../ui/useLoad';
 import { buildQuizList, type PracticeRoute } from './practiceRules';
@@ -70,7 +71,16 @@ function withLater(data: ChapterData, later: LaterAnswer): ChapterData {
 }
 
 /** The subtheme list's reads: the device's copies now, the database's answer as `later`. */
-async function loadSubthemeList(services: PracticeDataServices, key: string, chapter: number) {
+interface SubthemeListLoad {
+  data: ChapterData;
+  later: Promise<LaterAnswer>;
+}
+
+async function loadSubthemeList(
+  services: PracticeDataServices,
+  key: string,
+  chapter: number,
+): Promise<SubthemeListLoad> {
   const correctRead = services.fetchCorrectCountsByTheory(chapter);
   const [categories, chapterQuestions, hints] = await Promise.all([
     services.fetchCategoriesCachedFirst(),
@@ -125,33 +135,81 @@ async function loadQuiz(
   };
 }
 
+/**
+ * A subtheme list's load started before the screen's first render, by the app opening on
+ * it; `settled` is its device copy once read, for that render to draw the list at once.
+ */
+export interface EarlySubthemeList {
+  key: string;
+  load: Promise<SubthemeListLoad>;
+  settled: SubthemeListLoad | null;
+}
+
+/** Starts the load of `route`'s subtheme list now; null for a route that is none. */
+export function startSubthemeList(
+  route: PracticeRoute,
+  services: PracticeDataServices,
+): EarlySubthemeList | null {
+  if (route.chapter === null || !isSubthemeListRoute(route)) return null;
+  const early: EarlySubthemeList = {
+    key: loadKeyOf(route),
+    load: loadSubthemeList(services, loadKeyOf(route), route.chapter),
+    settled: null,
+  };
+  early.load.then(
+    (load) => {
+      early.settled = load;
+    },
+    () => undefined,
+  );
+  return early;
+}
+
 export function usePracticeData(
   route: PracticeRoute,
   services: PracticeDataServices,
+  held?: HeldOnce<EarlySubthemeList>,
 ): PracticeData {
   const loadKey = loadKeyOf(route);
   const { chapter } = route;
+  // Taken by this screen's first showing only, and only for the route it was started for.
+  const [early] = useState(() => {
+    const started = held?.read() ?? null;
+    return started?.key === loadKey ? started : null;
+  });
+  useEffect(() => held?.giveUp(), [held]);
+  // The first load takes the early one over; every later load reads afresh.
+  const untaken = useRef(early);
   // Written only when a load (or its later answer) completes, never while drawing.
-  const [kept, setKept] = useState<Kept>({ data: null, known: null });
+  const [kept, setKept] = useState<Kept>(() => ({
+    data: early?.settled?.data ?? null,
+    known: null,
+  }));
 
   useLoad(
     async (signal) => {
       if (chapter === null) return;
       const keep = (data: ChapterData) => {
         if (signal.aborted) return;
-        setKept((previous) => ({
-          data,
-          known:
-            typeof data.correctByTheory === 'object'
-              ? { chapter: data.chapter, counts: data.correctByTheory }
-              : previous.known,
-        }));
+        setKept((previous) =>
+          previous.data === data
+            ? previous
+            : {
+                data,
+                known:
+                  typeof data.correctByTheory === 'object'
+                    ? { chapter: data.chapter, counts: data.correctByTheory }
+                    : previous.known,
+              },
+        );
       };
       if (!isSubthemeListRoute(route)) {
         keep(await loadQuiz(services, loadKey, { ...route, chapter }));
         return;
       }
-      const { data, later } = await loadSubthemeList(services, loadKey, chapter);
+      const taken = untaken.current?.key === loadKey ? untaken.current : null;
+      untaken.current = null;
+      const { data, later } = await (taken?.load ?? loadSubthemeList(services, loadKey, chapter));
       keep(data);
       later.then(
         (answer) => keep(withLater(data, answer)),

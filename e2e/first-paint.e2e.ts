@@ -217,35 +217,73 @@ describe('a start on a device that holds the app', () => {
         'anek-bangla-latin-700-normal',
       ],
     ],
-  ])('asks at once for the %s text faces, each file once', async (lang, faces) => {
+  ])(
+    'asks at once for the %s text faces and the app scripts, each file once',
+    async (lang, faces) => {
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+      await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
+      try {
+        const first = await context.newPage();
+        await first.goto(`${appUrl}/study`);
+        await first.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await first.close();
+        const page = await context.newPage();
+        await page.goto(`${appUrl}/study`);
+        await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await page.evaluate(() => document.fonts.ready);
+        const fonts = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('.woff2'))
+            .map((entry) => ({
+              face: new URL(entry.name).pathname.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, ''),
+              by: (entry as PerformanceResourceTiming).initiatorType,
+            })),
+        );
+        // Preloaded by the page: fetched before any layout asks, and never a second time in
+        // another mode.
+        for (const face of faces) {
+          expect(fonts.filter((font) => font.face === face)).toEqual([{ face, by: 'link' }]);
+        }
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('a start under the splash on a device that holds the app', () => {
+  it('asks for the main script from the page, once', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
     try {
       const first = await context.newPage();
-      await first.goto(`${appUrl}/study`);
+      await first.goto(`${appUrl}/practice/3`);
       await first.evaluate(async () => {
         await navigator.serviceWorker.ready;
       });
       await first.close();
       const page = await context.newPage();
-      await page.goto(`${appUrl}/study`);
+      await page.goto(`${appUrl}/practice/3`);
       await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await page.evaluate(() => document.fonts.ready);
-      const fonts = await page.evaluate(() =>
-        performance
+      const { scripts, firstPaint } = await page.evaluate(() => ({
+        scripts: performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.woff2'))
-          .map((entry) => ({
-            face: new URL(entry.name).pathname.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, ''),
-            by: (entry as PerformanceResourceTiming).initiatorType,
-          })),
-      );
-      // Preloaded by the page: fetched before any layout asks, and never a second time in
-      // another mode.
-      for (const face of faces) {
-        expect(fonts.filter((font) => font.face === face)).toEqual([{ face, by: 'link' }]);
-      }
+          .filter((entry) => /^\/assets\/[^/]+\.js$/.test(new URL(entry.name).pathname))
+          .map((entry) => ({ file: new URL(entry.name).pathname, at: entry.startTime })),
+        firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      }));
+      // The loader's module request takes the page's own fetch: no file twice.
+      const files = scripts.map(({ file }) => file);
+      expect(files.filter((file, at) => files.indexOf(file) !== at)).toEqual([]);
+      // Asked for while the page was read, before the splash was painted; the loader's own
+      // requests come only after that paint.
+      const main = scripts.filter(({ file }) => /^\/assets\/index-/.test(file));
+      expect(main).toHaveLength(1);
+      expect(firstPaint).toBeGreaterThan(main[0]!.at);
     } finally {
       await context.close();
     }

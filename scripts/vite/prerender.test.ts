@@ -168,23 +168,37 @@ describe('the faces a warm start asks for at once', () => {
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
     const localStorage = { getItem: () => language };
-    runInNewContext(releaseAtOnce(warmFontsOf(FACES)), { document, navigator, localStorage });
+    runInNewContext(releaseAtOnce({ fonts: warmFontsOf(FACES), scripts: SCRIPTS }), {
+      document,
+      navigator,
+      localStorage,
+    });
     return appended;
   }
+  const SCRIPTS = ['/assets/index-a1.js', '/assets/StudyScreen-b2.js'];
 
   it.each([
     ['it', ['/assets/dm-latin-400.woff2', '/assets/dm-latin-700.woff2']],
     [null, ['/assets/dm-latin-400.woff2', '/assets/dm-latin-700.woff2']],
     ['bn', warmFontsOf(FACES).bn],
   ])(
-    'on a device with the files, preloads the faces of %s before the held-back tags',
+    'on a device with the files, preloads the faces of %s and the scripts before the held-back tags',
     (language, files) => {
       const appended = runIn(true, language);
       const preloads = appended.filter((node) => node.rel === 'preload');
-      expect(preloads.map((node) => node.href)).toEqual(files);
-      // Fonts are fetched without credentials: a preload in another mode is fetched twice.
-      for (const node of preloads) {
+      expect(preloads.map((node) => node.href)).toEqual([...files, ...SCRIPTS]);
+      // Fonts and module scripts are fetched without credentials: a preload in another mode
+      // would be fetched twice.
+      for (const node of preloads.slice(0, files.length)) {
         expect(node).toMatchObject({ as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' });
+      }
+      for (const node of preloads.slice(files.length)) {
+        expect(node).toEqual({
+          rel: 'preload',
+          as: 'script',
+          crossOrigin: 'anonymous',
+          href: node.href,
+        });
       }
       expect(appended.at(-1)).toEqual({ template: true });
     },

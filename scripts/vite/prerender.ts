@@ -13,6 +13,8 @@ import { entryStylesOf, routeFilesOf } from './splash.ts';
 
 export const LANGUAGES = ['it', 'en', 'bn'] as const;
 export type FrameLanguage = (typeof LANGUAGES)[number];
+/** The build entry of the app's main script (src/main.tsx). */
+const MAIN_ENTRY = 'index';
 /** The build entry of the exam page's early script (src/quiz/exam/earlyExam.ts). */
 export const EARLY_EXAM_ENTRY = 'earlyExam';
 /** The path whose page loads that script. */
@@ -82,19 +84,34 @@ export interface WarmFonts {
   latin: readonly string[];
 }
 
+/** What a start on a device holding the app's files asks for from the page's head. */
+export interface WarmStart {
+  fonts: WarmFonts;
+  /** The app's scripts for the page: the main one with its parts, and the screen's. */
+  scripts: readonly string[];
+}
+
+const NOTHING_WARM: WarmStart = { fonts: { bn: [], latin: [] }, scripts: [] };
+
 // On a device whose service worker already holds the files, the held-back tags are put in at
 // once, so the text does not change face under the learner's eyes on every start. The faces
 // the first screen's text is set in are asked for at once as well: left to the stylesheet,
 // they were asked for only when the page's text was first styled, and on a slow phone they
-// arrived after its first layout, which was then done again in the new face.
-export function releaseAtOnce(fonts: WarmFonts = { bn: [], latin: [] }): string {
+// arrived after its first layout, which was then done again in the new face. A page that
+// draws nothing but the splash asks for the app's scripts too, fetched only (a module
+// preload would compile them while the page is still read): the app's loader then finds
+// them there instead of waiting for them. Fonts and module scripts are fetched without
+// credentials: a preload in another mode would be fetched a second time.
+export function releaseAtOnce({ fonts, scripts }: WarmStart = NOTHING_WARM): string {
   return (
     `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){` +
     `var t=document.getElementById(${JSON.stringify(AFTER_FIRST_PAINT_ID)}),` +
     `f=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)})==='bn'?${JSON.stringify(fonts.bn)}:` +
-    `${JSON.stringify(fonts.latin)};for(var i=0;i<f.length;i++){var p=document.createElement('link');` +
-    `p.rel='preload';p.as='font';p.type='font/woff2';p.crossOrigin='anonymous';p.href=f[i];` +
-    `document.head.append(p)}t.remove();document.head.append(t.content)}}catch(e){}`
+    `${JSON.stringify(fonts.latin)},s=${JSON.stringify(scripts)},` +
+    `e=function(h,a){var p=document.createElement('link');p.rel='preload';p.as=a;` +
+    `if(a==='font')p.type='font/woff2';p.crossOrigin='anonymous';p.href=h;document.head.append(p)};` +
+    `for(var i=0;i<f.length;i++)e(f[i],'font');for(var j=0;j<s.length;j++)e(s[j],'script');` +
+    `t.remove();document.head.append(t.content)}}catch(e){}`
   );
 }
 
@@ -189,7 +206,7 @@ const LATER_HEAD_TAG = /[ \t]*<link rel="(?:manifest|icon)"[^>]*>\n?/g;
  * faces with matched metrics, and the font files do not share the slow link with the
  * frame's pictures. A browser without scripts takes that stylesheet from a noscript copy.
  */
-export function holdBrowserFetches(page: string, typefaces?: string, warm?: WarmFonts): string {
+export function holdBrowserFetches(page: string, typefaces?: string, warm?: WarmStart): string {
   const held: string[] = [];
   const rest = page.replace(LATER_HEAD_TAG, (tag) => {
     held.push(tag.trim());
@@ -325,9 +342,15 @@ export function prerenderPages(): Plugin {
       const mainStyles = entryStylesOf(bundle);
       const routeFiles = routeFilesOf(bundle, config.root);
       const earlyExam = entryFilesOf(bundle, EARLY_EXAM_ENTRY);
+      const mainScripts = entryFilesOf(bundle, MAIN_ENTRY);
       const outDir = resolve(config.root, config.build.outDir);
       const page = await readFile(join(outDir, 'index.html'), 'utf8');
-      await writeFile(join(outDir, SHELL_PAGE), holdBrowserFetches(page));
+      // The shell serves every path with parameters, under the splash: only the main script
+      // is known to be wanted there, and nothing drawn competes with its fetch.
+      await writeFile(
+        join(outDir, SHELL_PAGE),
+        holdBrowserFetches(page, undefined, { ...NOTHING_WARM, scripts: mainScripts }),
+      );
       // The screens as plain modules in this process; their styles and the browser-only
       // parts (the service worker's registration) are not part of the frame.
       const server = await createServer({
@@ -377,7 +400,11 @@ export function prerenderPages(): Plugin {
           await writeFile(
             file,
             framePage(
-              holdBrowserFetches(page, typefaces, warmFontsOf(faces)),
+              // Its scripts are not asked for from the head: with the frame's pictures and
+              // its first layout under way, their fetches held its first paint back more than
+              // they saved (the chapter list's warm start measured 1.15x the home screen's,
+              // against 0.95-1.09x without, in the same runs).
+              holdBrowserFetches(page, typefaces, { fonts: warmFontsOf(faces), scripts: [] }),
               path,
               frames.it,
               frameFiles,

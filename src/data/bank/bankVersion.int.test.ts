@@ -113,6 +113,42 @@ describeEachBackend('QuestionBank and the bank version', (kind) => {
     expect(seen.indexOf('asked questions')).toBeLessThan(seen.indexOf('answered bank_state'));
   });
 
+  it("reads the device's version while the database is asked, not after its answer", async () => {
+    // The version's answer is held back until the device's version has been read: a check
+    // that read it only after the answer would wait for its time-out and know nothing.
+    const seen: string[] = [];
+    let versionRead: () => void = () => undefined;
+    const read = new Promise<void>((resolve) => (versionRead = resolve));
+    const watched: LocalCacheStore = {
+      ...cache,
+      read: (key) => {
+        if (key === 'quorvi_bank_version') {
+          seen.push('read version');
+          versionRead();
+        }
+        return cache.read(key);
+      },
+    };
+    const gated: typeof fetch = async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (url.pathname.endsWith('/bank_state')) {
+        await new Promise<void>((resolve) => {
+          void read.then(resolve);
+          init?.signal?.addEventListener('abort', () => resolve());
+        });
+        seen.push('answered bank_state');
+      }
+      return fetch(input, init);
+    };
+    const client = createClient(server.url, server.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: gated },
+    });
+    const bank = createQuestionBank({ backend: client, cache: watched });
+    expect(await bank.checkBankVersion()).toBe('unchanged');
+    expect(seen).toEqual(['read version', 'answered bank_state']);
+  });
+
   it('keeps the copies when the database cannot be asked', async () => {
     await importBank([7]);
     const offline = clientFor({ ...server, url: 'http://127.0.0.1:9' }).client;

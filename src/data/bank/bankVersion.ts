@@ -35,6 +35,9 @@ export function bankVersionCheck({
 }: BankVersionDependencies): () => Promise<BankCheck> {
   async function compare(): Promise<BankCheck> {
     if (!backend) return 'unknown';
+    // The device's version is read while the database is asked: after its answer, that read
+    // was one more wait on the way to an exam's first question.
+    const heldRead = copy.read<string>(BANK_VERSION_KEY);
     let version: unknown;
     try {
       const { data, error } = await backend
@@ -48,7 +51,7 @@ export function bankVersionCheck({
       return 'unknown';
     }
     if (typeof version !== 'string') return 'unknown';
-    const held = await copy.read<string>(BANK_VERSION_KEY);
+    const held = await heldRead;
     if (held === version) return 'unchanged';
     let hadIndex = false;
     try {

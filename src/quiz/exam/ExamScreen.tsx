@@ -25,7 +25,7 @@ import {
   minutesTaken,
   remainingSeconds,
 } from './examRules';
-import { takeEarlyExam, type EarlyScreen } from './earlyQuestions';
+import { earlyExamDrawn, takeEarlyExam, type EarlyScreen } from './earlyQuestions';
 import { defaultExamServices, type ExamServices } from './examServices';
 import '../shared/quiz.css';
 import './ExamScreen.css';
@@ -56,17 +56,40 @@ export type OpeningHolder = HeldOnce<ExamOpening>;
  * The exam the app opens with asks for its questions as soon as this screen's code is
  * there (or its page asked already): the device cache and the network then work while the
  * app draws itself, instead of after its first render. The first session takes that
- * opening over; every later one (a retry, a return to the exam) opens afresh.
+ * opening over; every later one (a retry, a return to the exam) opens afresh. When the
+ * page is still drawing the first question itself, the app's first render waits for it a
+ * little (see `PreparedScreen`) and takes the exam over only then, as drawn: its first
+ * render then shows that question, where taken earlier it showed the page's loading card
+ * and the question one render later.
  */
 export function prepareScreen(base: ExamServices = defaultExamServices): {
   props: { opening: OpeningHolder };
+  ready?: Promise<void>;
 } {
+  const drawing = base === defaultExamServices ? earlyExamDrawn() : null;
+  if (drawing) return { props: { opening: takenWhenRead(base) }, ready: drawing };
+  return { props: { opening: heldOnce(openExam(base)) } };
+}
+
+/** The exam the page opened, taken now; else one opened from here. */
+function openExam(base: ExamServices): ExamOpening {
   // Opened by the page itself when it was the exam's page; otherwise from here.
   const early = base === defaultExamServices ? takeEarlyExam() : null;
   const opening: ExamOpening = early ?? { questions: base.loadExamQuestions() };
   // A failure here is the session's to show; it must not surface as unhandled meanwhile.
   opening.questions.catch(noEffect);
-  return { props: { opening: heldOnce(opening) } };
+  return opening;
+}
+
+/** Holds the page's exam untaken until the first session reads it (at its first render). */
+function takenWhenRead(base: ExamServices): OpeningHolder {
+  let opening: ExamOpening | null | undefined;
+  return {
+    read: () => (opening === undefined ? (opening = openExam(base)) : opening),
+    giveUp: () => {
+      opening = null;
+    },
+  };
 }
 
 export default function ExamScreen({

@@ -11,8 +11,8 @@ import type { LanguageCode, Question } from '../../data/records';
 import { LanguageProvider } from '../../i18n/LanguageContext';
 import { makeQuestion } from '../../test/factories';
 import { drawEarlyExam, fillFirstQuestion, runCountdown } from './drawEarlyExam';
-import { startEarlyExamQuestions, takeEarlyExam } from './earlyQuestions';
-import ExamScreen, { type ExamOpening, type OpeningHolder } from './ExamScreen';
+import { earlyExamDrawn, startEarlyExamQuestions, takeEarlyExam } from './earlyQuestions';
+import ExamScreen, { prepareScreen, type ExamOpening, type OpeningHolder } from './ExamScreen';
 import type { ExamServices } from './examServices';
 
 const START = new Date('2026-01-10T10:00:00Z').getTime();
@@ -216,5 +216,65 @@ describe("the page's own drawing", () => {
     const early = startEarlyExamQuestions(() => Promise.resolve([]))!;
     expect(fillFirstQuestion(document.body, early, examOf(3), null, 'it')).toBe(false);
     expect(document.body.textContent).toBe('Altro');
+  });
+});
+
+describe('the app opening on an exam the page is still drawing', () => {
+  it('waits for the first question to be drawn, and takes the exam over only then, as drawn', async () => {
+    const questions = examOf(30, { questionText: 'Disegnata dalla pagina' });
+    const exam = services(questions);
+    const page = framePage('it', exam);
+    let arrive: (value: Question[]) => void = () => undefined;
+    const early = startEarlyExamQuestions(
+      () => new Promise<Question[]>((resolve) => (arrive = resolve)),
+    )!;
+    early.drawnBy(drawEarlyExam(document, early));
+    const prepared = prepareScreen();
+    // Not taken yet: the page may still draw the question.
+    expect(early.drawing()).toBe(true);
+    let ready = false;
+    void prepared.ready?.then(() => (ready = true));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(ready).toBe(false);
+    await act(async () => {
+      arrive(questions);
+      await prepared.ready;
+    });
+    expect(ready).toBe(true);
+    const drawn = page.querySelector('.qcard-statement');
+    expect(drawn).toHaveTextContent('Disegnata dalla pagina');
+    expect(earlyExamDrawn()).not.toBeNull();
+
+    // The session's first render takes it: from then on the page draws nothing.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => {
+      root = hydrateRoot(page, examTree('it', exam, prepared.props.opening));
+      await Promise.resolve();
+    });
+    expect(errors.mock.calls).toEqual([]);
+    errors.mockRestore();
+    expect(early.drawing()).toBe(false);
+    expect(earlyExamDrawn()).toBeNull();
+    expect(screen.getByText('Disegnata dalla pagina')).toBe(drawn);
+  });
+
+  it('takes the exam at once when the page draws nothing itself', () => {
+    const early = startEarlyExamQuestions(() => Promise.resolve(examOf(30)))!;
+    expect(earlyExamDrawn()).toBeNull();
+    const prepared = prepareScreen();
+    expect(prepared.ready).toBeUndefined();
+    expect(early.drawing()).toBe(false);
+    expect(prepared.props.opening.read()?.startedAt).toBe(START);
+  });
+
+  it('settles the wait when the questions fail, and the session shows its own error', async () => {
+    framePage('it', services([]));
+    const early = startEarlyExamQuestions(() => Promise.reject(new Error('offline')))!;
+    early.drawnBy(drawEarlyExam(document, early));
+    const prepared = prepareScreen();
+    await expect(prepared.ready).resolves.toBeUndefined();
+    await expect(prepared.props.opening.read()?.questions).rejects.toThrow('offline');
   });
 });

@@ -8,6 +8,7 @@ import { startEarlyExamQuestions } from './earlyQuestions';
 const early = startEarlyExamQuestions();
 if (early) {
   const drawn = drawEarlyExam(document, early);
+  early.drawnBy(drawn);
   // When the app's files (about 130 KB) come over the network they would share a slow link
   // with the question and its figure: they start once the question is drawn (or the page
   // gave up), within the loader's bound. From the service worker or the browser's cache

@@ -33,6 +33,8 @@ interface EarlyState extends EarlyExam {
   screen: EarlyScreen;
   taken: boolean;
   onTaken: (() => void)[];
+  /** Settles once the page has drawn what it draws by itself (or given up). */
+  drawn: Promise<void> | null;
 }
 
 // Shared by the page's early script and the app: both import this one module, so it is one
@@ -49,6 +51,8 @@ export interface EarlyDrawing {
   shown(change: Partial<EarlyScreen>): void;
   /** Runs `then` as the app takes the exam over, before its first render. */
   whenTaken(then: () => void): void;
+  /** Notes the page's drawing, which settles once it has drawn what it draws by itself. */
+  drawnBy(drawn: Promise<void>): void;
 }
 
 export function startEarlyExamQuestions(
@@ -63,6 +67,7 @@ export function startEarlyExamQuestions(
     screen: { questions: null, timerAt: startedAt },
     taken: false,
     onTaken: [],
+    drawn: null,
   };
   early = state;
   // A failure here is the session's to show; it must not surface as unhandled meanwhile.
@@ -77,7 +82,20 @@ export function startEarlyExamQuestions(
     whenTaken(then) {
       state.onTaken.push(then);
     },
+    drawnBy(drawn) {
+      state.drawn = drawn.catch(() => undefined);
+    },
   };
+}
+
+/**
+ * Settles once the page has drawn the exam it opened as far as it draws it by itself (its
+ * first question, or given up); null when it opened none, it was taken, or it draws nothing.
+ * The app that waits for it before its first render takes the question over as drawn,
+ * instead of drawing it in a second render of its own.
+ */
+export function earlyExamDrawn(): Promise<void> | null {
+  return early && !early.taken ? early.drawn : null;
 }
 
 /**

@@ -7,8 +7,9 @@ import { launchChromium, PHONE_VIEWPORT } from '../browser';
 import { startLocalApp } from '../local-app';
 import { median, timeToElement, whenRunning } from './timing';
 
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
+const GOAL_RATIO = 1.0;
 
 const app = await startLocalApp();
 const url = app.url;
@@ -33,12 +34,15 @@ try {
   }
   const baseline = median(home);
   const warmMs = median(warm);
+  const ratio = warmMs / baseline;
+  const spread = (values: number[]) =>
+    `runs ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`;
   console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
-  console.log(`home screen running (baseline): ${baseline.toFixed(0)} ms`);
-  console.log(`exam ready, cold cache: ${median(cold).toFixed(0)} ms`);
+  console.log(`home screen running (baseline): ${baseline.toFixed(0)} ms (${spread(home)})`);
+  console.log(`exam ready, cold cache: ${median(cold).toFixed(0)} ms (${spread(cold)})`);
   console.log(
-    `exam ready, warm cache: ${warmMs.toFixed(0)} ms = ${(warmMs / baseline).toFixed(2)}x baseline` +
-      ` (goal: within 1.0x)`,
+    `exam ready, warm cache: ${warmMs.toFixed(0)} ms (${spread(warm)}) = ${ratio.toFixed(2)}x ` +
+      `baseline (goal: within ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'missed'})`,
   );
 } finally {
   await browser.close();

@@ -217,42 +217,39 @@ describe('a start on a device that holds the app', () => {
         'anek-bangla-latin-700-normal',
       ],
     ],
-  ])(
-    'asks at once for the %s text faces and the app scripts, each file once',
-    async (lang, faces) => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-      await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
-      try {
-        const first = await context.newPage();
-        await first.goto(`${appUrl}/study`);
-        await first.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-        });
-        await first.close();
-        const page = await context.newPage();
-        await page.goto(`${appUrl}/study`);
-        await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-        await page.evaluate(() => document.fonts.ready);
-        const fonts = await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.endsWith('.woff2'))
-            .map((entry) => ({
-              face: new URL(entry.name).pathname.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, ''),
-              by: (entry as PerformanceResourceTiming).initiatorType,
-            })),
-        );
-        // Preloaded by the page: fetched before any layout asks, and never a second time in
-        // another mode.
-        for (const face of faces) {
-          expect(fonts.filter((font) => font.face === face)).toEqual([{ face, by: 'link' }]);
-        }
-      } finally {
-        await context.close();
+  ])('asks at once for the %s text faces, each file once', async (lang, faces) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
+    try {
+      const first = await context.newPage();
+      await first.goto(`${appUrl}/study`);
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await first.close();
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/study`);
+      await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.evaluate(() => document.fonts.ready);
+      const fonts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.woff2'))
+          .map((entry) => ({
+            face: new URL(entry.name).pathname.replace(/^\/assets\/|-[\w-]{8}\.woff2$/g, ''),
+            by: (entry as PerformanceResourceTiming).initiatorType,
+          })),
+      );
+      // Preloaded by the page: fetched before any layout asks, and never a second time in
+      // another mode.
+      for (const face of faces) {
+        expect(fonts.filter((font) => font.face === face)).toEqual([{ face, by: 'link' }]);
       }
-    },
-  );
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('a start under the splash on a device that holds the app', () => {

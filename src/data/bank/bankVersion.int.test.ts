@@ -149,6 +149,25 @@ describeEachBackend('QuestionBank and the bank version', (kind) => {
     expect(seen).toEqual(['read version', 'answered bank_state']);
   });
 
+  it('reads a differing version again before dropping the copies: another page may have just written it', async () => {
+    // The first read still sees the device without the version another page is writing.
+    let firstRead = true;
+    const racing: LocalCacheStore = {
+      ...cache,
+      read: (key) => {
+        if (key === 'quorvi_bank_version' && firstRead) {
+          firstRead = false;
+          return Promise.resolve(undefined);
+        }
+        return cache.read(key);
+      },
+    };
+    const bank = createQuestionBank({ backend: clientFor(server).client, cache: racing });
+    expect(await bank.checkBankVersion()).toBe('unchanged');
+    expect(firstRead).toBe(false);
+    expect(await cache.read(chapterQuestionsKey(1))).toHaveLength(2);
+  });
+
   it('keeps the copies when the database cannot be asked', async () => {
     await importBank([7]);
     const offline = clientFor({ ...server, url: 'http://127.0.0.1:9' }).client;

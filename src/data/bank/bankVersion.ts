@@ -36,7 +36,9 @@ export function bankVersionCheck({
   async function compare(): Promise<BankCheck> {
     if (!backend) return 'unknown';
     // The device's version is read while the database is asked: after its answer, that read
-    // was one more wait on the way to an exam's first question.
+    // was one more wait on the way to an exam's first question. A version that differs is
+    // read once more before the copies are dropped: another page of the app may have written
+    // the new one meanwhile, and dropping the copies is not to be done on a stale read.
     const heldRead = copy.read<string>(BANK_VERSION_KEY);
     let version: unknown;
     try {
@@ -51,7 +53,8 @@ export function bankVersionCheck({
       return 'unknown';
     }
     if (typeof version !== 'string') return 'unknown';
-    const held = await heldRead;
+    const early = await heldRead;
+    const held = early === version ? early : await copy.read<string>(BANK_VERSION_KEY);
     if (held === version) return 'unchanged';
     let hadIndex = false;
     try {

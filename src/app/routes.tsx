@@ -86,8 +86,9 @@ const preloaded = new Map<ScreenName, ComponentType>();
 
 /**
  * Loads the screen of `pathname` before the app's first render, in parallel with the rest
- * of start-up, and starts its preparation. Never fails: a screen that cannot load now is
- * loaded lazily later.
+ * of start-up, and starts its preparation; settles once the screen is ready to draw its
+ * content (or `FIRST_DRAW_WAIT_MS` have gone by). Never fails: a screen that cannot load
+ * now is loaded lazily later.
  */
 export async function preloadScreen(
   pathname: string,

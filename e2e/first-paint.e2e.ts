@@ -204,6 +204,24 @@ describe('first paint from the page alone', () => {
   });
 });
 
+/**
+ * Opens `path` a second time on `context`, once its first visit has installed the service
+ * worker: the page the worker serves, once the app has taken it over.
+ */
+async function openOnDeviceHoldingTheApp(context: BrowserContext, path: string) {
+  const first = await context.newPage();
+  await first.goto(`${appUrl}${path}`);
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await first.close();
+  const page = await context.newPage();
+  await page.goto(`${appUrl}${path}`);
+  await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
+}
+
 describe('a start on a device that holds the app', () => {
   // The text faces of each language, asked for by the page itself on a warm start.
   it.each([
@@ -221,16 +239,7 @@ describe('a start on a device that holds the app', () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     await context.addInitScript((code) => localStorage.setItem('quorvi_lang', code), lang);
     try {
-      const first = await context.newPage();
-      await first.goto(`${appUrl}/study`);
-      await first.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await first.close();
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/study`);
-      await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const page = await openOnDeviceHoldingTheApp(context, '/study');
       await page.evaluate(() => document.fonts.ready);
       const fonts = await page.evaluate(() =>
         performance
@@ -256,16 +265,7 @@ describe('a start under the splash on a device that holds the app', () => {
   it('asks for the main script from the page, once', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
-      const first = await context.newPage();
-      await first.goto(`${appUrl}/practice/3`);
-      await first.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await first.close();
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/practice/3`);
-      await page.waitForSelector('#app-splash.hidden', { state: 'attached' });
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const page = await openOnDeviceHoldingTheApp(context, '/practice/3');
       const { scripts, firstPaint } = await page.evaluate(() => ({
         scripts: performance
           .getEntriesByType('resource')

@@ -151,9 +151,10 @@ export function startSubthemeList(
   services: PracticeDataServices,
 ): EarlySubthemeList | null {
   if (route.chapter === null || !isSubthemeListRoute(route)) return null;
+  const key = loadKeyOf(route);
   const early: EarlySubthemeList = {
-    key: loadKeyOf(route),
-    load: loadSubthemeList(services, loadKeyOf(route), route.chapter),
+    key,
+    load: loadSubthemeList(services, key, route.chapter),
     settled: null,
   };
   early.load.then(
@@ -178,7 +179,8 @@ export function usePracticeData(
     return started?.key === loadKey ? started : null;
   });
   useEffect(() => held?.giveUp(), [held]);
-  // The first load takes the early one over; every later load reads afresh.
+  // The first load (for the route the early one was started for) takes it over; every later
+  // load reads afresh.
   const untaken = useRef(early);
   // Written only when a load (or its later answer) completes, never while drawing.
   const [kept, setKept] = useState<Kept>(() => ({
@@ -207,7 +209,7 @@ export function usePracticeData(
         keep(await loadQuiz(services, loadKey, { ...route, chapter }));
         return;
       }
-      const taken = untaken.current?.key === loadKey ? untaken.current : null;
+      const taken = untaken.current;
       untaken.current = null;
       const { data, later } = await (taken?.load ?? loadSubthemeList(services, loadKey, chapter));
       keep(data);

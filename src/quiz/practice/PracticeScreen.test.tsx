@@ -307,7 +307,7 @@ describe('loads', () => {
     expect(screen.queryByRole('button', { name: /^Sorpasso/ })).toBeNull();
     // Nothing from the database yet: no figure, only its reserved place.
     expect(screen.queryByText(/%/)).toBeNull();
-    expect(carreggiata.querySelector('.progress-figure-pending')).not.toBeNull();
+    expect(carreggiata.querySelector('[data-progress="pending"]')).not.toBeNull();
     expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'true');
     expect(services.fetchChapterQuestions).not.toHaveBeenCalled();
 
@@ -337,7 +337,7 @@ describe('loads', () => {
     await deliver(() => undefined);
     expect(carreggiata.closest('ul')).toHaveAttribute('aria-busy', 'false');
     expect(screen.queryByText(/%/)).toBeNull();
-    expect(carreggiata.querySelector('.progress-figure-pending')).toBeNull();
+    expect(carreggiata.querySelector('[data-progress="pending"]')).toBeNull();
     expect(carreggiata).toHaveTextContent('2 domande');
   });
 

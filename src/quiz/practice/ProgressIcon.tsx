@@ -53,6 +53,12 @@ export type Progress = number | 'pending' | 'unknown';
  * The icon and percent at a card's corner. The box has one size in every state, so the
  * card does not move when the figure arrives; while it is on the way a quiet bar holds
  * its place, and without one the place stays empty.
+ *
+ * Every state draws the same elements: the icon is there but hidden until a number is
+ * known, and the bar is drawn by the stylesheet. A list of cards whose figures all arrive
+ * at once then changes an attribute and a text per card, instead of taking out one
+ * element and building an icon for each, which on a slow phone held the page up for a
+ * long moment just as the learner could start to use it.
  */
 export function ProgressFigure({
   progress,
@@ -63,17 +69,11 @@ export function ProgressFigure({
   light: boolean;
   className: string;
 }) {
-  if (typeof progress !== 'number') {
-    return (
-      <span className={`${className} progress-figure`} aria-hidden="true">
-        {progress === 'pending' && <span className="progress-figure-pending" />}
-      </span>
-    );
-  }
+  const known = typeof progress === 'number';
   return (
-    <span className={`${className} progress-figure`}>
-      <ProgressIcon percent={progress} light={light} />
-      {progress}%
+    <span className={`${className} progress-figure`} data-progress={known ? 'known' : progress}>
+      <ProgressIcon percent={known ? progress : 0} light={light} />
+      {known ? `${progress}%` : null}
     </span>
   );
 }

@@ -105,7 +105,11 @@ describe('StudyScreen from the device copy', () => {
     // Neither the counts nor the database's check of the copy are in: no figure yet.
     expect(screen.queryByText(/%/)).toBeNull();
     expect(first.getAttribute('aria-label')).not.toMatch(/%/);
-    expect(first.querySelector('.progress-figure-pending')).not.toBeNull();
+    expect(first.querySelector('[data-progress="pending"]')).not.toBeNull();
+    // The figure's arrival fills in the elements already drawn: 25 cards rebuilt at once
+    // hold a slow phone up just as the list can be used.
+    const icon = first.querySelector('.progress-icon');
+    expect(icon).not.toBeNull();
 
     await deliver(() => correct.settle({ 1: 2 }));
     expect(screen.queryByText(/%/)).toBeNull();
@@ -113,6 +117,8 @@ describe('StudyScreen from the device copy', () => {
     expect(screen.queryByText(/%/)).toBeNull();
     await deliver(() => totals.settle({ 1: 3 }));
     expect(within(first).getByText('67%')).toBeInTheDocument();
+    expect(first.querySelector('[data-progress="known"]')).not.toBeNull();
+    expect(first.querySelector('.progress-icon')).toBe(icon);
     expect(screen.getByRole('button', { name: /^2, .*, 0%$/ })).toBeInTheDocument();
     expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false');
   });
@@ -134,7 +140,8 @@ describe('StudyScreen from the device copy', () => {
     await waitFor(() => expect(screen.getByRole('list')).toHaveAttribute('aria-busy', 'false'));
     expect(screen.queryByText(/%/)).toBeNull();
     expect(first.getAttribute('aria-label')).not.toMatch(/%/);
-    expect(first.querySelector('.progress-figure-pending')).toBeNull();
+    expect(first.querySelector('[data-progress="pending"]')).toBeNull();
+    expect(first.querySelector('[data-progress="unknown"]')).not.toBeNull();
   });
 
   it('replaces the copy with the newer chapters when they differ', async () => {

@@ -136,6 +136,27 @@ describe('a first visit asks for nothing but the frame until its first paint is 
     }
   });
 
+  it('a device that has run this build takes the typefaces before the first paint, without a service worker', async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/exam`);
+      await page.waitForSelector('#root:not([data-frame]) main');
+      // The next visit takes the files from the browser's cache.
+      const next = await context.newPage();
+      await notePaints(next);
+      await next.goto(`${appUrl}/study`);
+      await next.waitForSelector('#root:not([data-frame]) main');
+      expect(await next.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      const paints = (await next.evaluate(() => (window as { paints?: Paints }).paints))!;
+      const typefaces = (await requests(next)).find(({ url }) => HELD[0]![1].test(url));
+      expect(typefaces?.start).toBeLessThan(paints.firstContentful);
+      expect(await typefaceLoaded(next)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a device whose service worker holds the files takes the typefaces before the first paint', async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     try {

@@ -4,13 +4,17 @@ import { registerSW } from 'virtual:pwa-register';
 import './app/fonts';
 import './app/global.css';
 import { AppRoot } from './app/AppRoot';
+import { noteBuildOnDevice } from './app/buildOnDevice';
 import { drawnFor, preloadScreen } from './app/routes';
+import { Preferences } from './data/preferences';
 
 const root = document.getElementById('root');
 if (root) {
   // The first screen's code arrives in parallel with this bundle; drawing once it is there
   // shows that screen in the first render with no loading flash.
   void preloadScreen(window.location.pathname).then(() => {
+    // This build's main script and the first screen's code are in now.
+    noteBuildOnDevice(new URL(import.meta.url).pathname, Preferences);
     const app = (
       <StrictMode>
         <AppRoot />

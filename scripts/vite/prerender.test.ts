@@ -154,8 +154,11 @@ describe('the faces a warm start asks for at once', () => {
     });
   });
 
-  // The script in a page with a head of its own, run as a browser would run it.
-  function runIn(controlled: boolean, language: string | null) {
+  const BUILD = '/assets/index-a1.js';
+
+  // The script in a page with a head of its own, run as a browser would run it; `ranHere` is
+  // the main script of the build that last ran on the device.
+  function runIn(controlled: boolean, language: string | null, ranHere: string | null = null) {
     const appended: Record<string, string>[] = [];
     const template = {
       content: { template: true },
@@ -167,8 +170,9 @@ describe('the faces a warm start asks for at once', () => {
       head: { append: (node: Record<string, string>) => appended.push(node) },
     };
     const navigator = { serviceWorker: { controller: controlled ? {} : null } };
-    const localStorage = { getItem: () => language };
-    runInNewContext(releaseAtOnce({ fonts: warmFontsOf(FACES), scripts: SCRIPTS }), {
+    const stored: Record<string, string | null> = { quorvi_lang: language, quorvi_build: ranHere };
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    runInNewContext(releaseAtOnce({ build: BUILD, fonts: warmFontsOf(FACES), scripts: SCRIPTS }), {
       document,
       navigator,
       localStorage,
@@ -206,5 +210,18 @@ describe('the faces a warm start asks for at once', () => {
 
   it('leaves a first visit to wait for the first paint', () => {
     expect(runIn(false, 'bn')).toEqual([]);
+  });
+
+  it('takes a device that last ran this build for one that holds its files', () => {
+    const appended = runIn(false, 'it', BUILD);
+    expect(appended.filter((node) => node.as === 'font').map((node) => node.href)).toEqual([
+      '/assets/dm-latin-400.woff2',
+      '/assets/dm-latin-700.woff2',
+    ]);
+    expect(appended.at(-1)).toEqual({ template: true });
+  });
+
+  it('leaves a device that last ran another build to wait for the first paint', () => {
+    expect(runIn(false, 'it', '/assets/index-z9.js')).toEqual([]);
   });
 });

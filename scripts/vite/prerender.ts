@@ -8,6 +8,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { BUILD_ON_DEVICE_KEY } from '../../src/app/buildOnDevice.ts';
 import { ROUTE_TABLE } from '../../src/app/routeTable.ts';
 import { entryStylesOf, routeFilesOf } from './splash.ts';
 
@@ -86,25 +87,35 @@ export interface WarmFonts {
 
 /** What a start on a device holding the app's files asks for from the page's head. */
 export interface WarmStart {
+  /** The build's main script: a device that last ran it holds the build's files. */
+  build: string;
   fonts: WarmFonts;
   /** The app's scripts for the page: the main one with its parts, and the screen's. */
   scripts: readonly string[];
 }
 
-const NOTHING_WARM: WarmStart = { fonts: { bn: [], latin: [] }, scripts: [] };
+const NOTHING_WARM: WarmStart = { build: '', fonts: { bn: [], latin: [] }, scripts: [] };
 
-// On a device whose service worker already holds the files, the held-back tags are put in at
-// once, so the text does not change face under the learner's eyes on every start. The faces
-// the first screen's text is set in are asked for at once as well: left to the stylesheet,
-// they were asked for only when the page's text was first styled, and on a slow phone they
-// arrived after its first layout, which was then done again in the new face. A page that
-// draws nothing but the splash asks for the app's scripts too, fetched only (a module
-// preload would compile them while the page is still read): the app's loader then finds
-// them there instead of waiting for them. Fonts and module scripts are fetched without
-// credentials: a preload in another mode would be fetched a second time.
-export function releaseAtOnce({ fonts, scripts }: WarmStart = NOTHING_WARM): string {
+// On a device that holds the files, the held-back tags are put in at once, so the text does
+// not change face under the learner's eyes on every start, and the page is not restyled and
+// laid out again when the typefaces' stylesheet arrives while the app takes it over. It holds
+// them when its service worker does, or when the app of this very build last ran here: its
+// files are then in the browser's cache (the worker registers only once a page has loaded,
+// and does not serve the next visit yet). The faces the first screen's text is set in are
+// asked for at once as well: left to the stylesheet, they were asked for only when the
+// page's text was first styled, and on a slow phone they arrived after its first layout,
+// which was then done again in the new face. A page that draws nothing but the splash asks
+// for the app's scripts too, fetched only (a module preload would compile them while the
+// page is still read): the app's loader then finds them there instead of waiting for them.
+// Fonts and module scripts are fetched without credentials: a preload in another mode would
+// be fetched a second time.
+export function releaseAtOnce({ build, fonts, scripts }: WarmStart = NOTHING_WARM): string {
   return (
-    `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller){` +
+    `try{if(navigator.serviceWorker&&navigator.serviceWorker.controller` +
+    (build
+      ? `||localStorage.getItem(${JSON.stringify(BUILD_ON_DEVICE_KEY)})===${JSON.stringify(build)}`
+      : '') +
+    `){` +
     `var t=document.getElementById(${JSON.stringify(AFTER_FIRST_PAINT_ID)}),` +
     `f=localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)})==='bn'?${JSON.stringify(fonts.bn)}:` +
     `${JSON.stringify(fonts.latin)},s=${JSON.stringify(scripts)},` +
@@ -349,7 +360,11 @@ export function prerenderPages(): Plugin {
       // is known to be wanted there, and nothing drawn competes with its fetch.
       await writeFile(
         join(outDir, SHELL_PAGE),
-        holdBrowserFetches(page, undefined, { ...NOTHING_WARM, scripts: mainScripts }),
+        holdBrowserFetches(page, undefined, {
+          ...NOTHING_WARM,
+          build: mainScripts[0]!,
+          scripts: mainScripts,
+        }),
       );
       // The screens as plain modules in this process; their styles and the browser-only
       // parts (the service worker's registration) are not part of the frame.
@@ -404,7 +419,11 @@ export function prerenderPages(): Plugin {
               // its first layout under way, their fetches held its first paint back more than
               // they saved (the chapter list's warm start measured 1.15x the home screen's,
               // against 0.95-1.09x without, in the same runs).
-              holdBrowserFetches(page, typefaces, { fonts: warmFontsOf(faces), scripts: [] }),
+              holdBrowserFetches(page, typefaces, {
+                build: mainScripts[0]!,
+                fonts: warmFontsOf(faces),
+                scripts: [],
+              }),
               path,
               frames.it,
               frameFiles,

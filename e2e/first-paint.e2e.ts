@@ -504,7 +504,10 @@ describe("the exam's first question, drawn by its page", () => {
         // Drawn as the running screen, which takes no input until the app has it.
         expect(await page.locator('#root').getAttribute('data-frame')).toBe('/exam');
         expect(await page.locator('main.exam-question-view[inert]').count()).toBe(1);
-        await page.evaluate(() => document.fonts.ready);
+        // Both sides are measured in the typefaces: the loader puts their stylesheet in
+        // while the main script is still held, and a statement set in the fallback face
+        // may wrap on another line than in its own.
+        await typefacesIn(page);
         const figure = page.locator('.qcard-figure-image');
         if ((await figure.count()) > 0) expect(await figure.evaluate(loadedPicture)).toBe(true);
         const text = await statement.textContent();
@@ -518,7 +521,7 @@ describe("the exam's first question, drawn by its page", () => {
         release();
         await page.waitForSelector('#root:not([data-frame]) .exam-question-view');
         expect(mainAsked).toBe(true);
-        await page.evaluate(() => document.fonts.ready);
+        await typefacesIn(page);
         await page.screenshot({ path: `screenshots/hydrated-${name}.png` });
         expect(reactErrors(messages)).toEqual([]);
         // The same statement node, with the same text, where it was; so is everything else.

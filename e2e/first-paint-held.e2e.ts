@@ -136,47 +136,38 @@ describe('a first visit asks for nothing but the frame until its first paint is 
     }
   });
 
-  it('a device that has run this build takes the typefaces before the first paint, without a service worker', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers: 'block' });
-    try {
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/exam`);
-      await page.waitForSelector('#root:not([data-frame]) main');
-      // The next visit takes the files from the browser's cache.
-      const next = await context.newPage();
-      await notePaints(next);
-      await next.goto(`${appUrl}/study`);
-      await next.waitForSelector('#root:not([data-frame]) main');
-      expect(await next.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-      const paints = (await next.evaluate(() => (window as { paints?: Paints }).paints))!;
-      const typefaces = (await requests(next)).find(({ url }) => HELD[0]![1].test(url));
-      expect(typefaces?.start).toBeLessThan(paints.firstContentful);
-      expect(await typefaceLoaded(next)).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('a device whose service worker holds the files takes the typefaces before the first paint', async () => {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    try {
-      const page = await context.newPage();
-      await page.goto(`${appUrl}/study`);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      // The next visit is the worker's.
-      const next = await context.newPage();
-      await notePaints(next);
-      await next.goto(`${appUrl}/study`);
-      await next.waitForSelector('#root:not([data-frame]) main');
-      expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      const paints = (await next.evaluate(() => (window as { paints?: Paints }).paints))!;
-      const typefaces = (await requests(next)).find(({ url }) => HELD[0]![1].test(url));
-      expect(typefaces?.start).toBeLessThan(paints.firstContentful);
-      expect(await typefaceLoaded(next)).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+  // The first visit leaves the files on the device: with the service worker, which the page
+  // waits for, or in the browser's cache alone, with the build the app noted as it ran.
+  it.each([
+    ['whose service worker holds the files', 'allow', '/study'],
+    ['that has run this build, without a service worker', 'block', '/exam'],
+  ] as const)(
+    'a device %s takes the typefaces before the first paint',
+    async (_, serviceWorkers, firstPath) => {
+      const worker = serviceWorkers === 'allow';
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, serviceWorkers });
+      try {
+        const page = await context.newPage();
+        await page.goto(`${appUrl}${firstPath}`);
+        if (worker) {
+          await page.evaluate(async () => {
+            await navigator.serviceWorker.ready;
+          });
+        } else {
+          await page.waitForSelector('#root:not([data-frame]) main');
+        }
+        const next = await context.newPage();
+        await notePaints(next);
+        await next.goto(`${appUrl}/study`);
+        await next.waitForSelector('#root:not([data-frame]) main');
+        expect(await next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(worker);
+        const paints = (await next.evaluate(() => (window as { paints?: Paints }).paints))!;
+        const typefaces = (await requests(next)).find(({ url }) => HELD[0]![1].test(url));
+        expect(typefaces?.start).toBeLessThan(paints.firstContentful);
+        expect(await typefaceLoaded(next)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -20,7 +20,7 @@ const BUILT_PAGE = `<!doctype html>
 
 describe('app loaded after the splash has painted', () => {
   const page = loadAppAfterFirstPaint(BUILT_PAGE);
-  const loader = /<script type="module">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+  const loader = /<script type="module" id="app-loader">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
 
   it('takes the app tags out of the page and leaves the ads script where it was', () => {
     expect(page).not.toContain('src="/assets/index-abc.js"');
@@ -28,7 +28,24 @@ describe('app loaded after the splash has painted', () => {
     expect(page).not.toContain('href="/assets/vendor-def.js"');
     expect(page).toContain('adsbygoogle.js?client=ca-pub-1');
     // The loader comes after the splash markup, at the end of the body.
-    expect(page.indexOf('<script type="module">')).toBeGreaterThan(page.indexOf('app-splash'));
+    expect(page.indexOf('id="app-loader"')).toBeGreaterThan(page.indexOf('app-splash'));
+  });
+
+  it("holds the first paint until the page has been read to its loader, the body's last tag", () => {
+    const hint = /<link rel="expect" href="#([^"]+)" blocking="render">/.exec(page);
+    expect(hint).not.toBeNull();
+    // In the head, where a hint holds the paint; naming the element that ends the body, so
+    // the paint waits for all of the page and for nothing more.
+    expect(page.indexOf(hint![0])).toBeLessThan(page.indexOf('</head>'));
+    const target = page.indexOf(`<script type="module" id="${hint![1]}">`);
+    expect(target).toBeGreaterThan(page.indexOf('<div id="root">'));
+    expect(page.slice(page.indexOf('</script>', target) + '</script>'.length).trim()).toBe(
+      '</body>\n</html>',
+    );
+  });
+
+  it('refuses a page it cannot put the loader into', () => {
+    expect(() => loadAppAfterFirstPaint(BUILT_PAGE.replace('</body>', ''))).toThrow(/no body/);
   });
 
   it('fetches the entry first among the scripts, and every stylesheet', () => {

@@ -64,6 +64,9 @@ const APP_TAG =
 /** How long a page's early script may hold the app's scripts back. */
 export const APP_HOLD_MS = 2000;
 
+/** The loader's script element, at the very end of the page's body. */
+export const APP_LOADER_ID = 'app-loader';
+
 export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles[] = []): string {
   const scripts: string[] = [];
   const styles: string[] = [];
@@ -170,7 +173,24 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
     `
     .replace(/\n\s*/g, ' ')
     .trim();
-  return page.replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
+  // The page is drawn once it has been read to its end, where the loader stands. The
+  // browser would otherwise draw the part read so far whenever it pauses reading, and each
+  // later part made it style, lay out and paint the page again: a long frame (the 25
+  // chapter cards) was laid out three times on a slow phone before the app could be asked
+  // for, some 100 ms after the first paint. A browser that does not know the hint draws as
+  // before; one without scripts still reads the loader's tag, so it is not held longer.
+  if (!page.includes('</head>') || !page.includes('</body>')) {
+    throw new Error('The app loader found no head or no body in the page');
+  }
+  return page
+    .replace(
+      '</head>',
+      `  <link rel="expect" href="#${APP_LOADER_ID}" blocking="render">\n  </head>`,
+    )
+    .replace(
+      '</body>',
+      `  <script type="module" id="${APP_LOADER_ID}">${loader}</script>\n  </body>`,
+    );
 }
 
 /** Each path's screen files in a build: its chunk and the shared chunks it imports (and they

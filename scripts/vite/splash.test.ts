@@ -1,6 +1,6 @@
 import { matchPath } from 'react-router';
 import { ROUTE_TABLE } from '../../src/app/routeTable';
-import { inlineLogo, loadAppAfterFirstPaint, routePattern } from './splash';
+import { APP_LOADER_ID, inlineLogo, loadAppAfterFirstPaint, routePattern } from './splash';
 
 // The page as Vite writes it, with the tags it injects for the app and the ads script.
 const BUILT_PAGE = `<!doctype html>
@@ -20,7 +20,8 @@ const BUILT_PAGE = `<!doctype html>
 
 describe('app loaded after the splash has painted', () => {
   const page = loadAppAfterFirstPaint(BUILT_PAGE);
-  const loader = /<script type="module" id="app-loader">([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+  const loaderTag = `<script type="module" id="${APP_LOADER_ID}">`;
+  const loader = new RegExp(`${loaderTag}([\\s\\S]*?)</script>`).exec(page)?.[1] ?? '';
 
   it('takes the app tags out of the page and leaves the ads script where it was', () => {
     expect(page).not.toContain('src="/assets/index-abc.js"');
@@ -28,7 +29,7 @@ describe('app loaded after the splash has painted', () => {
     expect(page).not.toContain('href="/assets/vendor-def.js"');
     expect(page).toContain('adsbygoogle.js?client=ca-pub-1');
     // The loader comes after the splash markup, at the end of the body.
-    expect(page.indexOf('id="app-loader"')).toBeGreaterThan(page.indexOf('app-splash'));
+    expect(page.indexOf(loaderTag)).toBeGreaterThan(page.indexOf('app-splash'));
   });
 
   it("holds the first paint until the page has been read to its loader, the body's last tag", () => {

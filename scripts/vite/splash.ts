@@ -176,8 +176,8 @@ export function loadAppAfterFirstPaint(html: string, routes: readonly RouteFiles
   // The page is drawn once it has been read to its end, where the loader stands. The
   // browser would otherwise draw the part read so far whenever it pauses reading, and each
   // later part made it style, lay out and paint the page again: a long frame (the 25
-  // chapter cards) was laid out three times on a slow phone before the app could be asked
-  // for, some 100 ms after the first paint. A browser that does not know the hint draws as
+  // chapter cards) was laid out three times on a slow phone, and the app was asked for
+  // only some 140 ms after the first paint. A browser that does not know the hint draws as
   // before; one without scripts still reads the loader's tag, so it is not held longer.
   if (!page.includes('</head>') || !page.includes('</body>')) {
     throw new Error('The app loader found no head or no body in the page');
